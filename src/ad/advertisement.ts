@@ -1,0 +1,74 @@
+import type { AdNetwork } from './ad_network.ts';
+
+export interface ShowAdOptions {
+  /** Request an interstitial whatever the pacing counter says. */
+  showNow?: boolean;
+  skip?: boolean;
+}
+
+/** What the network needs to be reached: set once at start-up, before the first request. */
+export interface AdConnection {
+  readonly network: AdNetwork;
+  /** The interstitial's ad-type flag on this platform. */
+  readonly interstitial: number;
+  readonly appKey: string;
+}
+
+const ignore = (): void => {};
+
+/**
+ * The single place where interstitials are requested, and their pacing: opportunities without
+ * `showNow` alternate between requesting and resetting the counter, so at most every other
+ * screen change shows an ad.
+ */
+export class Advertisement {
+  /** Interstitials requested since the counter was last reset; 1 at start, so the first screen change is silent. */
+  static adShowCount = 1;
+  /** Wall-clock milliseconds since the epoch of the last request. */
+  static adLastShowMillis = 0;
+
+  private static connection: AdConnection | null = null;
+
+  /** Chooses the network that requests go to. Until then the pacing runs without one. */
+  static connect(connection: AdConnection | null): void {
+    Advertisement.connection = connection;
+  }
+
+  static showAd({ showNow = false, skip = false }: ShowAdOptions = {}): void {
+    if (showNow) {
+      Advertisement.request();
+    } else if (Advertisement.adShowCount === 0) {
+      if (!skip) Advertisement.request();
+    } else if (Advertisement.adShowCount >= 1) {
+      Advertisement.adShowCount = 0;
+    }
+    // A negative counter changes nothing.
+  }
+
+  /** Milliseconds from the last request to now; negative if the wall clock was set back. */
+  static get adLastShowMillisecondsPassed(): number {
+    return Date.now() - Advertisement.adLastShowMillis;
+  }
+
+  /** Back to the start-up values and no network. For tests. */
+  static _reset(): void {
+    Advertisement.adShowCount = 1;
+    Advertisement.adLastShowMillis = 0;
+    Advertisement.connection = null;
+  }
+
+  private static request(): void {
+    const connection = Advertisement.connection;
+    if (connection) {
+      // The answer is never looked at; a network that throws or rejects must not break the
+      // caller, which may be the frame step.
+      try {
+        connection.network.show(connection.interstitial, 'default').catch(ignore);
+      } catch {
+        // same as a refusal
+      }
+    }
+    Advertisement.adShowCount += 1;
+    Advertisement.adLastShowMillis = Date.now();
+  }
+}

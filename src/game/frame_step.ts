@@ -1,0 +1,151 @@
+import { Advertisement } from '../ad/advertisement.ts';
+import { race } from './race_state.ts';
+import { mapByteIndex, mapColumn, mapRow } from './scenery.ts';
+import { tunables } from './tunables.ts';
+
+const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';
+
+/** Receives the per-frame console line's number. Replaceable so a benchmark can discard it. */
+export type FrameLogSink = (millisecondsSinceLastAd: number) => void;
+
+const consoleSink: FrameLogSink = (elapsed) => console.log(LOG_PREFIX + elapsed);
+let logSink: FrameLogSink = consoleSink;
+
+export function setFrameLogSink(sink: FrameLogSink | null): void {
+  logSink = sink ?? consoleSink;
+}
+
+/** Whether everything that a step and its frame need has arrived. The end image is not needed. */
+export function isReady(): boolean {
+  return (
+    race.groundImage !== null &&
+    race.atlasImage !== null &&
+    race.skyImage !== null &&
+    race.scooterSheet !== null &&
+    race.titleImage !== null &&
+    race.driveableBd !== null &&
+    race.atlasBd !== undefined &&
+    race.locationBd !== undefined
+  );
+}
+
+/**
+ * The terrain byte under a world position: the red byte of its driveability-map pixel. A position
+ * whose byte lies outside the map (or is not a number) reads as 0, not driveable.
+ */
+export function terrainByte(bd: Uint8Array, x: number, z: number): number {
+  const index = mapByteIndex(mapColumn(x), mapRow(z));
+  return index >= 0 && index < bd.length ? bd[index]! : 0;
+}
+
+/**
+ * One step of the race: steering, throttle, damping, terrain, the console line, the off-road
+ * interstitial, movement, the finish and the drift angle, in that order. The order and the
+ * arithmetic are fixed: every result must come out the same to the last bit.
+ * Call only when `isReady()`.
+ */
+export function frameStep(): void {
+  const oldVelX = race.velX;
+  const oldVelZ = race.velZ;
+  const oldPosX = race.posX;
+  const oldPosZ = race.posZ;
+  const oldSteer = race.steer;
+  const state = race.gameState;
+
+  // 1, 2: the heading turns with the distance covered last step, not with time.
+  const speed = Math.sqrt(oldVelX * oldVelX + oldVelZ * oldVelZ);
+  const heading = race.heading + 2 * oldSteer * speed;
+  race.heading = heading;
+
+  // 3: throttle while a finger is down in the race; otherwise the wheel straightens.
+  let vx: number;
+  let vz: number;
+  if (race.touching && state > 0 && state < 4) {
+    vx = oldVelX + tunables.acceleration * Math.sin(heading);
+    vz = oldVelZ + tunables.acceleration * Math.cos(heading);
+  } else {
+    race.steer = oldSteer * tunables.steerDecay;
+    vx = oldVelX;
+    vz = oldVelZ;
+  }
+
+  // 4: damping.
+  const velX = vx * tunables.damping;
+  const velZ = vz * tunables.damping;
+  race.velX = velX;
+  race.velZ = velZ;
+
+  // 5: terrain at the proposed position.
+  const proposedX = oldPosX + velX;
+  const proposedZ = oldPosZ + velZ;
+  const terrain = terrainByte(race.driveableBd!, proposedX, proposedZ);
+
+  // 6
+  logSink(Date.now() - Advertisement.adLastShowMillis);
+
+  // 7: leaving good road for rough ground shows an ad, once per stretch of road and never
+  // within the interval of the last ad of any kind.
+  if (terrain > tunables.goodRoadAbove) {
+    race.wasOnRoad = true;
+  } else if (
+    race.wasOnRoad &&
+    terrain < tunables.offRoadBelow &&
+    Advertisement.adLastShowMillisecondsPassed > tunables.offRoadAdIntervalMs
+  ) {
+    race.wasOnRoad = false;
+    Advertisement.showAd({ showNow: true });
+  }
+
+  // 8: movement. Before the first frame and after the finish the terrain does not hold the
+  // rider back; in the race it lets through its fraction of the velocity, which it never changes.
+  if (terrain === tunables.fullRoad || state === 0 || state >= 4) {
+    race.posX = proposedX;
+    race.posZ = proposedZ;
+    if (
+      proposedZ < tunables.finishMaxZ &&
+      proposedX > tunables.finishMinX &&
+      proposedX < tunables.finishMaxX &&
+      state < 4
+    ) {
+      race.gameState = 4;
+    }
+  } else if (terrain > 0) {
+    race.posX = oldPosX + (velX * terrain) / 255;
+    race.posZ = oldPosZ + (velZ * terrain) / 255;
+  }
+
+  // 9: drift, the signed angle from the direction of travel to the heading, through unit
+  // vectors (x, 0, z): atan2 of the cross product's up component over the dot product. The zero
+  // components take part in the sums as they would in a general vector product, since they
+  // decide the sign of a zero result.
+  const dLength = Math.sqrt(velX * velX + 0 * 0 + velZ * velZ);
+  let dx = velX;
+  let dy = 0;
+  let dz = velZ;
+  if (dLength !== 0) {
+    const scale = 1 / dLength;
+    dx *= scale;
+    dy *= scale;
+    dz *= scale;
+  }
+  let fx = Math.sin(heading);
+  let fy = 0;
+  let fz = Math.cos(heading);
+  const fLength = Math.sqrt(fx * fx + fy * fy + fz * fz);
+  if (fLength !== 0) {
+    const scale = 1 / fLength;
+    fx *= scale;
+    fy *= scale;
+    fz *= scale;
+  }
+  const cx = dy * fz - dz * fy;
+  const cy = dz * fx - dx * fz;
+  const cz = dx * fy - dy * fx;
+  let drift = Math.atan2(cx * 0 + cy * 1 + cz * 0, dx * fx + dy * fy + dz * fz);
+
+  // 10: at low speed the rider does not visibly slide.
+  if (speed < tunables.driftFullSpeed) {
+    drift = drift * (speed / tunables.driftFullSpeed);
+  }
+  race.drift = drift;
+}

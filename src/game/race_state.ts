@@ -1,0 +1,76 @@
+import { tunables } from './tunables.ts';
+
+/**
+ * A decoded image as the game sees it. The toolkit's canvases know the real type behind it (an
+ * ImageBitmap in the browser); game logic only needs its size.
+ */
+export interface GameImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Drawing settings shared by every image the game draws. */
+export interface Paint {
+  isAntiAlias: boolean;
+  /** ARGB, 8 bits a channel. */
+  color: number;
+  strokeWidth: number;
+  filterQuality: 'none' | 'low' | 'medium' | 'high';
+}
+
+/** A 4 × 4 matrix of 64-bit floats, column-major: row r, column c at index 4c + r. */
+export type Matrix4 = Float64Array;
+
+/**
+ * The race state: one record for the whole process, read and written in place by the pointer
+ * handlers, the frame step and the drawing phase.
+ *
+ * Absent fields hold null until their asset arrives; unset fields hold undefined until first
+ * assigned. Either way the type makes every reader test for the value before using it.
+ */
+class RaceState {
+  /** 0 title frame pending, 1 racing (2 and 3 also count as racing), 4 finished, 5 restart armed. */
+  gameState = 0;
+  posX: number = tunables.startX;
+  posZ: number = tunables.startZ;
+  heading: number = tunables.startHeading;
+  drift = 0.0;
+  velX = 0.0;
+  velZ = 0.0;
+  steer = 0.0;
+  touching = false;
+  wasOnRoad = false;
+
+  groundImage: GameImage | null = null;
+  atlasImage: GameImage | null = null;
+  skyImage: GameImage | null = null;
+  scooterSheet: GameImage | null = null;
+  titleImage: GameImage | null = null;
+  endgameImage: GameImage | null = null;
+  /** Raw RGBA bytes of the driveability map. */
+  driveableBd: Uint8Array | null = null;
+
+  atlasBd: Uint8Array | undefined = undefined;
+  locationBd: Uint8Array | undefined = undefined;
+  mv: Matrix4 | undefined = undefined;
+  mvp: Matrix4 | undefined = undefined;
+  p: Paint | undefined = undefined;
+}
+
+export const race = new RaceState();
+
+/** Puts every field back to its start-up value. For tests: the running game never resets. */
+export function resetRaceState(): void {
+  Object.assign(race, new RaceState());
+}
+
+/** The restart of a finished race: back to the start, standing still, wheel straight. */
+export function restartRace(): void {
+  race.gameState = 1;
+  race.posX = tunables.startX;
+  race.posZ = tunables.startZ;
+  race.heading = tunables.startHeading;
+  race.velX = 0.0;
+  race.velZ = 0.0;
+  race.steer = 0.0;
+}
