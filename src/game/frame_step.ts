@@ -5,10 +5,13 @@ import { tunables } from './tunables.ts';
 
 const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';
 
-/** Receives the per-frame console line's number. Replaceable so a benchmark can discard it. */
-export type FrameLogSink = (millisecondsSinceLastAd: number) => void;
+/**
+ * Writes the per-frame console line, given the time of the last interstitial request; it reads
+ * the clock itself, so that a sink which discards the line (a benchmark's) costs nothing.
+ */
+export type FrameLogSink = (adLastShowMillis: number) => void;
 
-const consoleSink: FrameLogSink = (elapsed) => console.log(LOG_PREFIX + elapsed);
+const consoleSink: FrameLogSink = (last) => console.log(LOG_PREFIX + (Date.now() - last));
 let logSink: FrameLogSink = consoleSink;
 
 export function setFrameLogSink(sink: FrameLogSink | null): void {
@@ -57,12 +60,16 @@ export function frameStep(): void {
   const heading = race.heading + 2 * oldSteer * speed;
   race.heading = heading;
 
+  // The heading's direction serves the throttle and the drift alike.
+  const sinHeading = Math.sin(heading);
+  const cosHeading = Math.cos(heading);
+
   // 3: throttle while a finger is down in the race; otherwise the wheel straightens.
   let vx: number;
   let vz: number;
   if (race.touching && state > 0 && state < 4) {
-    vx = oldVelX + tunables.acceleration * Math.sin(heading);
-    vz = oldVelZ + tunables.acceleration * Math.cos(heading);
+    vx = oldVelX + tunables.acceleration * sinHeading;
+    vz = oldVelZ + tunables.acceleration * cosHeading;
   } else {
     race.steer = oldSteer * tunables.steerDecay;
     vx = oldVelX;
@@ -81,7 +88,7 @@ export function frameStep(): void {
   const terrain = terrainByte(race.driveableBd!, proposedX, proposedZ);
 
   // 6
-  logSink(Date.now() - Advertisement.adLastShowMillis);
+  logSink(Advertisement.adLastShowMillis);
 
   // 7: leaving good road for rough ground shows an ad, once per stretch of road and never
   // within the interval of the last ad of any kind.
@@ -128,9 +135,9 @@ export function frameStep(): void {
     dy *= scale;
     dz *= scale;
   }
-  let fx = Math.sin(heading);
+  let fx = sinHeading;
   let fy = 0;
-  let fz = Math.cos(heading);
+  let fz = cosHeading;
   const fLength = Math.sqrt(fx * fx + fy * fy + fz * fz);
   if (fLength !== 0) {
     const scale = 1 / fLength;

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { down, move, up } from './controls.ts';
+import { race, resetRaceState } from './race_state.ts';
+
+const event = (deltaX = 0) => ({ deltaX });
+
+beforeEach(resetRaceState);
+
+describe('start-up values', () => {
+  it('holds the start-up record, and reset brings it back', () => {
+    const startUp = {
+      gameState: 0,
+      posX: 159,
+      posZ: -168,
+      heading: 0,
+      drift: 0,
+      velX: 0,
+      velZ: 0,
+      steer: 0,
+      touching: false,
+      wasOnRoad: false,
+      groundImage: null,
+      atlasImage: null,
+      skyImage: null,
+      scooterSheet: null,
+      titleImage: null,
+      endgameImage: null,
+      driveableBd: null,
+      atlasBd: undefined,
+      locationBd: undefined,
+      mv: undefined,
+      mvp: undefined,
+      p: undefined,
+    };
+    expect({ ...race }).toEqual(startUp);
+    Object.assign(race, { gameState: 4, posX: 1, steer: 0.3, touching: true });
+    race.atlasBd = new Uint8Array(4);
+    resetRaceState();
+    expect({ ...race }).toEqual(startUp);
+  });
+});
+
+describe('move', () => {
+  it.each([
+    // steer before, drags (logical px, + is right), steer after
+    [0, [-100], 0.07],
+    [0, [100], -0.07],
+    [0, [1000], -0.6],
+    [0.55, [-100], 0.6],
+    [0.55, [-100, 100], 0.53],
+    [0.6, [-1e-9], 0.6],
+    [0.3, [0], 0.3],
+  ])('from %d, drags %j give %d', (from, drags, expected) => {
+    race.steer = from;
+    for (const d of drags) move(event(d));
+    expect(race.steer).toBeCloseTo(expected, 12);
+  });
+
+  it('lets values that land exactly on a limit pass, and NaN through', () => {
+    race.steer = 0.6;
+    move(event(0));
+    expect(race.steer).toBe(0.6);
+    race.steer = -0.6;
+    move(event(0));
+    expect(race.steer).toBe(-0.6);
+    move(event(Number.NaN));
+    expect(race.steer).toBeNaN();
+  });
+
+  it('computes the product first, then the difference', () => {
+    race.steer = 0.1;
+    move(event(33));
+    expect(race.steer).toBe(0.1 - 33 * 0.0007);
+  });
+
+  it('steers in every state, whatever the touch', () => {
+    for (const gameState of [0, 1, 4, 5]) {
+      race.gameState = gameState;
+      race.steer = 0;
+      move(event(-100));
+      expect(race.steer).toBeCloseTo(0.07, 12);
+    }
+  });
+});
+
+describe('down and up', () => {
+  it.each([
+    // state, handler, state after, touching after
+    [0, 'down', 0, true],
+    [1, 'down', 1, true],
+    [4, 'down', 5, true],
+    [5, 'down', 5, true],
+    [0, 'up', 1, false],
+    [1, 'up', 1, false],
+    [4, 'up', 4, false],
+  ] as const)('in state %d, %s gives state %d, touching %s', (from, handler, to, touching) => {
+    race.gameState = from;
+    race.touching = handler === 'up';
+    Object.assign(race, { posX: 120, posZ: -150, heading: 2, velX: 0.1, velZ: 0.2, steer: 0.4 });
+    (handler === 'down' ? down : up)(event(25));
+    expect(race.gameState).toBe(to);
+    expect(race.touching).toBe(touching);
+    // nothing else moves
+    expect([race.posX, race.posZ, race.heading, race.velX, race.velZ, race.steer]).toEqual([
+      120, -150, 2, 0.1, 0.2, 0.4,
+    ]);
+  });
+
+  it('restarts a finished race on down then up, keeping drift and the off-road flag', () => {
+    Object.assign(race, {
+      gameState: 4,
+      posX: 120,
+      posZ: -150,
+      heading: 2,
+      velX: 0.1,
+      velZ: 0.2,
+      steer: 0.4,
+      drift: 0.25,
+      wasOnRoad: true,
+    });
+    down(event());
+    expect(race.gameState).toBe(5);
+    up(event());
+    expect({ ...race }).toMatchObject({
+      gameState: 1,
+      posX: 159,
+      posZ: -168,
+      heading: 0,
+      velX: 0,
+      velZ: 0,
+      steer: 0,
+      drift: 0.25,
+      wasOnRoad: true,
+      touching: false,
+    });
+  });
+
+  it('does not tell fingers apart: lifting one of two clears the touch', () => {
+    race.gameState = 1;
+    down(event());
+    down(event());
+    up(event());
+    expect(race.touching).toBe(false);
+  });
+});

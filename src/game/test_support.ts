@@ -1,0 +1,55 @@
+// Helpers shared by the game's unit tests.
+import { type GameImage, race } from './race_state.ts';
+import { map } from './tunables.ts';
+
+/** A full-size driveability map (2048 × 2048 RGBA) filled with one terrain byte, alpha 255. */
+export function uniformMap(terrain: number, rows = map.width): Uint8Array {
+  const bytes = new Uint8Array(map.bytesPerRow * rows);
+  for (let i = 0; i < bytes.length; i += 4) {
+    bytes[i] = terrain;
+    bytes[i + 3] = 255;
+  }
+  return bytes;
+}
+
+/** Sets the terrain byte of the map pixel under world position (x, z). */
+export function setTerrain(bd: Uint8Array, x: number, z: number, terrain: number): void {
+  const column = Math.round((map.halfExtent - x) * map.pixelsPerUnit);
+  const row = Math.round((map.halfExtent - z) * map.pixelsPerUnit);
+  bd[row * map.bytesPerRow + column * 4] = terrain;
+}
+
+const image = (width: number, height: number): GameImage => ({ width, height });
+
+/** Fills every field that the readiness test asks for, with the given map. */
+export function makeReady(driveableBd: Uint8Array): void {
+  race.groundImage = image(4096, 4096);
+  race.atlasImage = image(1024, 1024);
+  race.skyImage = image(540, 540);
+  race.scooterSheet = image(872, 240);
+  race.titleImage = image(224, 336);
+  race.endgameImage = image(224, 199);
+  race.driveableBd = driveableBd;
+  race.atlasBd = new Uint8Array(1024);
+  race.locationBd = new Uint8Array(3600);
+}
+
+/**
+ * A typed array that records every index read through it, to show that nothing outside the
+ * bytes is ever touched.
+ */
+export function watchedBytes(bytes: Uint8Array): { bd: Uint8Array; outside: number[] } {
+  const outside: number[] = [];
+  const bd = new Proxy(bytes, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^-?\d/.test(key)) {
+        const index = Number(key);
+        if (!(index >= 0 && index < target.length)) outside.push(index);
+        return target[index];
+      }
+      const value = Reflect.get(target, key, receiver === bd ? target : receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { bd, outside };
+}
