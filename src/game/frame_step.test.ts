@@ -6,7 +6,7 @@ import { down, move, up } from './controls.ts';
 import { frameStep, isReady, setFrameLogSink, terrainByte } from './frame_step.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow, roundHalfAway } from './scenery.ts';
-import { makeReady, setTerrain, uniformMap, watchedBytes } from './test_support.ts';
+import { makeReady, uniformMap, watchedBytes } from './test_support.ts';
 
 const NOW = 1_800_000_000_000;
 const logged: number[] = [];

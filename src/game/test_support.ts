@@ -12,13 +12,6 @@ export function uniformMap(terrain: number, rows = map.width): Uint8Array {
   return bytes;
 }
 
-/** Sets the terrain byte of the map pixel under world position (x, z). */
-export function setTerrain(bd: Uint8Array, x: number, z: number, terrain: number): void {
-  const column = Math.round((map.halfExtent - x) * map.pixelsPerUnit);
-  const row = Math.round((map.halfExtent - z) * map.pixelsPerUnit);
-  bd[row * map.bytesPerRow + column * 4] = terrain;
-}
-
 const image = (width: number, height: number): GameImage => ({ width, height });
 
 /** Fills every field that the readiness test asks for, with the given map. */
