@@ -1,0 +1,87 @@
+import type { Canvas, Size } from './canvas.ts';
+import { frameStep, isReady } from './frame_step.ts';
+import { gamePlatform } from './platform.ts';
+import { type GameImage, type Paint, race } from './race_state.ts';
+import { drawFrame } from './render.ts';
+import { RepaintListenable } from './repaint_listenable.ts';
+
+export { setRaceFinishedHandler } from './render.ts';
+
+/** The settings every image of the game is drawn with: opaque, unsmoothed, nearest pixel. */
+function configurePaint(): void {
+  race.p ??= { isAntiAlias: true, color: 0xff000000, strokeWidth: 0, filterQuality: 'none' };
+  const p: Paint = race.p;
+  p.isAntiAlias = false;
+  p.color = 0xffff0000;
+  p.strokeWidth = 15.0;
+  p.filterQuality = 'none';
+}
+
+/**
+ * Does all of the game's work: each paint is one step of the race and its frame. Constructing one
+ * starts its repaint ticker and the nine asset loads, and returns before any of them completes.
+ */
+export class BlitPainter {
+  /** The repaint notifier, which the canvas listens to. */
+  readonly repaint: RepaintListenable;
+
+  constructor() {
+    this.repaint = new RepaintListenable();
+    configurePaint();
+    // Each load stores its one field when it completes, in whatever order they come. A failure
+    // is not caught: it reaches the platform's report of unhandled rejections, and the field
+    // keeps what it held.
+    void this._loadImage('assets/ground.png').then((image) => {
+      race.groundImage = image;
+    });
+    void this._loadImage('assets/atlas.png').then((image) => {
+      race.atlasImage = image;
+    });
+    void this._loadImage('assets/sky.png').then((image) => {
+      race.skyImage = image;
+    });
+    void this._loadImage('assets/scooter_sheet.png').then((image) => {
+      race.scooterSheet = image;
+    });
+    void this._loadImage('assets/title.png').then((image) => {
+      race.titleImage = image;
+    });
+    void this._loadImage('assets/endgame.png').then((image) => {
+      race.endgameImage = image;
+    });
+    void this._loadImage('assets/driveable_origin.png')
+      .then((image) => gamePlatform().imageToRgba(image))
+      .then((rgba) => {
+        race.driveableBd = rgba;
+      });
+    void gamePlatform()
+      .loadBytes('assets/atlas_info.bin')
+      .then((bytes) => {
+        race.atlasBd = bytes;
+      });
+    void gamePlatform()
+      .loadBytes('assets/location_info.bin')
+      .then((bytes) => {
+        race.locationBd = bytes;
+      });
+  }
+
+  /** One step of the race, then its frame; nothing at all until the assets it needs are in. */
+  paint(canvas: Canvas, size: Size): void {
+    if (!isReady()) return;
+    frameStep();
+    drawFrame(canvas, size.width, size.height);
+  }
+
+  /** Loads and decodes an image at its own size. */
+  async _loadImage(path: string): Promise<GameImage> {
+    const platform = gamePlatform();
+    const bytes = await platform.loadBytes(path);
+    return platform.decodeImage(bytes, path);
+  }
+
+  /** A new painter always repaints. */
+  shouldRepaint(_oldDelegate: BlitPainter): boolean {
+    return true;
+  }
+}

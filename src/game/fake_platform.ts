@@ -1,0 +1,69 @@
+// A platform for the game's unit tests: tickers that tick when told, and loads that complete
+// when told, so that a test decides the order of everything.
+
+import type { GamePlatform, Ticker } from './platform.ts';
+import type { GameImage } from './race_state.ts';
+
+export class FakeTicker implements Ticker {
+  running = false;
+  disposed = false;
+  constructor(private readonly onTick: (elapsedMs: number) => void) {}
+  start(): void {
+    if (!this.disposed) this.running = true;
+  }
+  stop(): void {
+    this.running = false;
+  }
+  dispose(): void {
+    this.running = false;
+    this.disposed = true;
+  }
+  tick(elapsedMs = 16): void {
+    if (this.running) this.onTick(elapsedMs);
+  }
+}
+
+interface PendingLoad {
+  path: string;
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: Error) => void;
+}
+
+/** An image the fake decoder makes: its size is in the first four bytes (width, height ÷ 8). */
+export function fakeImageBytes(width: number, height: number): Uint8Array {
+  return new Uint8Array([width >> 8, width & 255, height >> 8, height & 255]);
+}
+
+export class FakePlatform implements GamePlatform {
+  readonly tickers: FakeTicker[] = [];
+  readonly loads: PendingLoad[] = [];
+  /** What imageToRgba gives for each decoded image. */
+  rgba: (image: GameImage) => Uint8Array | null = (image) =>
+    new Uint8Array(4 * image.width * image.height);
+
+  createTicker(onTick: (elapsedMs: number) => void): Ticker {
+    const ticker = new FakeTicker(onTick);
+    this.tickers.push(ticker);
+    return ticker;
+  }
+
+  loadBytes(path: string): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => this.loads.push({ path, resolve, reject }));
+  }
+
+  async decodeImage(bytes: Uint8Array): Promise<GameImage> {
+    return { width: bytes[0]! * 256 + bytes[1]!, height: bytes[2]! * 256 + bytes[3]! };
+  }
+
+  async imageToRgba(image: GameImage): Promise<Uint8Array | null> {
+    return this.rgba(image);
+  }
+
+  /** Completes the pending load of `path` and lets its completion steps run. */
+  async complete(path: string, bytes: Uint8Array): Promise<void> {
+    const load = this.loads.find((l) => l.path === path);
+    if (load === undefined) throw new Error(`no load of ${path} is pending`);
+    load.resolve(bytes);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+}

@@ -1,0 +1,34 @@
+import { BlitPainter } from './blit_painter.ts';
+import { down, type GamePointerEvent, move, up } from './controls.ts';
+import { race, restartRace } from './race_state.ts';
+
+/** What the toolkit turns into views: a full-screen pointer listener around a painted canvas. */
+export interface GameViewDescription {
+  readonly kind: 'pointer-listener';
+  readonly onPointerDown: (event: GamePointerEvent) => void;
+  readonly onPointerMove: (event: GamePointerEvent) => void;
+  readonly onPointerUp: (event: GamePointerEvent) => void;
+  readonly child: {
+    readonly kind: 'custom-paint';
+    readonly painter: BlitPainter;
+  };
+}
+
+/** The game screen. It has no fields; each build makes a new painter. */
+export class MyGameWidget {
+  constructor() {
+    // A race that finished in an earlier game view would otherwise end this one at its first
+    // frame: start it afresh, as a touch on the end overlay would have.
+    if (race.gameState === 4 || race.gameState === 5) restartRace();
+  }
+
+  build(_context: unknown): GameViewDescription {
+    return {
+      kind: 'pointer-listener',
+      onPointerDown: down,
+      onPointerMove: move,
+      onPointerUp: up,
+      child: { kind: 'custom-paint', painter: new BlitPainter() },
+    };
+  }
+}

@@ -1,0 +1,214 @@
+// The drawing phase of a frame: sky, camera matrices, ground, scenery, rider, then the title or
+// the end overlay. It runs right after the frame step, on the values that step has just written.
+// The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
+
+import type { Canvas } from './canvas.ts';
+import {
+  createMatrix,
+  multiplyRight,
+  rotateXRight,
+  rotateYRight,
+  rowDotPoint,
+  scaleRight,
+  setIdentity,
+  setPerspective,
+  translateLeft,
+  translateRight,
+} from './matrix.ts';
+import { type Paint, race } from './race_state.ts';
+import {
+  atlasRect,
+  ENTRY_BYTES,
+  entryAtlasIndex,
+  entryIsWhole,
+  entryU,
+  entryV,
+  groupForYaw,
+  groupSize,
+  hasAtlasRecord,
+} from './scenery.ts';
+
+/** The camera and the fixed layout of the frame. */
+export const view = {
+  /** Sky pixels per radian of view yaw, over the sky's 270-pixel repeat. */
+  skyRepeat: 270,
+  skyRepeatsPerTurn: 7,
+  skyHeight: 540,
+  /** The eye stands this far behind and this far above the rider, world units. */
+  eyeBehind: 10,
+  eyeAbove: 10,
+  /** Field of view, radians, and the depth range of the projection. */
+  fieldOfView: 0.01,
+  near: 1,
+  far: 10,
+  /** Sprite scale numerator: at depth 10 one atlas pixel is 4 canvas pixels. */
+  spriteScale: 40,
+  /** The foot point sits this many atlas pixels above a sprite's bottom edge. */
+  spriteFoot: 2,
+  riderFrameWidth: 109,
+  riderFrameHeight: 120,
+  riderColumns: 8,
+  /** Degrees of drift per rider frame column. */
+  riderDegreesPerColumn: 5,
+  riderTop: 0.5689814814814815,
+  riderBottom: 0.8351851851851851,
+  titleWidth: 224,
+  titleHeight: 336,
+  endWidth: 224,
+  endHeight: 199,
+} as const;
+
+type RaceFinishedHandler = () => void;
+
+let raceFinished: RaceFinishedHandler = () => {};
+
+/**
+ * What the last frame of a race calls: the shell hands the screen back to the home screen. Game
+ * code cannot reach the shell itself, so the shell installs this at start-up.
+ */
+export function setRaceFinishedHandler(handler: RaceFinishedHandler | null): void {
+  raceFinished = handler ?? (() => {});
+}
+
+const entryRect = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** Draws the frame for the race state as the frame step left it. Call only when ready. */
+export function drawFrame(canvas: Canvas, w: number, h: number): void {
+  const p = race.p as Paint;
+  const yaw = race.heading + race.drift;
+
+  // 1. Sky: seven repeats of its 270-pixel pattern per turn of the view.
+  const a = -((yaw / 2 / Math.PI) * view.skyRepeat * view.skyRepeatsPerTurn);
+  let m = a % view.skyRepeat;
+  if (m < 0) m += view.skyRepeat;
+  m += 0; // −0 becomes +0
+  canvas.drawImageRect(race.skyImage!, m, 0, m + view.skyRepeat, view.skyHeight, 0, 0, w, h, p);
+
+  // 2. Model-view: ground pixels into view space, the eye behind and above the rider.
+  race.mv ??= createMatrix();
+  const mv = race.mv;
+  setIdentity(mv);
+  translateRight(mv, 0, 0, -view.eyeBehind);
+  rotateYRight(mv, -yaw);
+  translateRight(mv, race.posX, view.eyeAbove, race.posZ);
+  rotateXRight(mv, 1.5707963267948966);
+  scaleRight(mv, 0.1, 0.1, 1);
+  translateRight(mv, -2048, -2048, 0);
+
+  // 3. Projection, shifted so that one unit after the division is one canvas pixel from the centre.
+  race.mvp ??= createMatrix();
+  const mvp = race.mvp;
+  setPerspective(mvp, view.fieldOfView, w / h, view.near, view.far);
+  multiplyRight(mvp, mv);
+  translateLeft(mvp, w / 2, h / 2);
+
+  // 4. Ground: one image on the ground plane, through the perspective transform.
+  canvas.save();
+  canvas.transform(mvp);
+  canvas.drawImage(race.groundImage!, 0, 0, p);
+  canvas.restore();
+
+  // 5. Scenery of the view's one-degree group, already in painting order.
+  const locationBd = race.locationBd!;
+  const atlasBd = race.atlasBd!;
+  const g = groupSize(locationBd);
+  const degree = groupForYaw(yaw);
+  if (g > 0 && !Number.isNaN(degree)) {
+    const start = degree * g;
+    for (let offset = 0; offset < g; offset += ENTRY_BYTES) {
+      const e = start + offset;
+      // Later entries lie further on, so a cut-off entry ends the group.
+      if (!entryIsWhole(locationBd, e)) break;
+      const u = entryU(locationBd, e);
+      const v = entryV(locationBd, e);
+      const z = rowDotPoint(mv, 2, u, v) / rowDotPoint(mv, 3, u, v);
+      const s = view.spriteScale / -z;
+      if (!(s > 0)) continue; // at or behind the eye
+      const x1 = rowDotPoint(mvp, 0, u, v);
+      const y1 = rowDotPoint(mvp, 1, u, v);
+      const w1 = rowDotPoint(mvp, 3, u, v);
+      const sx = x1 * (1 / w1);
+      const sy = y1 * (1 / w1);
+      const k = entryAtlasIndex(locationBd, e);
+      if (!hasAtlasRecord(atlasBd, k)) continue;
+      const src = atlasRect(atlasBd, k, entryRect);
+      const W = src.right - src.left;
+      const H = src.bottom - src.top;
+      const left = sx - (W / 2) * s;
+      const top = sy - (H - view.spriteFoot) * s;
+      canvas.drawImageRect(
+        race.atlasImage!,
+        src.left,
+        src.top,
+        src.right,
+        src.bottom,
+        left,
+        top,
+        left + W * s,
+        sy + view.spriteFoot * s,
+        p,
+      );
+    }
+  }
+
+  // 6. Rider: the frame column grows with the size of the drift, the row gives its side.
+  const drift = race.drift;
+  let c = Math.floor((Math.abs(drift) * 180) / Math.PI / view.riderDegreesPerColumn);
+  if (c > view.riderColumns - 1) c = view.riderColumns - 1;
+  const frameLeft = view.riderFrameWidth * c;
+  const frameTop = drift > 0 ? view.riderFrameHeight : 0;
+  const T = view.riderTop * h;
+  const B = view.riderBottom * h;
+  const half = ((B - T) * view.riderFrameWidth) / view.riderFrameHeight / 2;
+  canvas.drawImageRect(
+    race.scooterSheet!,
+    frameLeft,
+    frameTop,
+    frameLeft + view.riderFrameWidth,
+    frameTop + view.riderFrameHeight,
+    w / 2 - half,
+    T,
+    w / 2 + half,
+    B,
+    p,
+  );
+
+  // 7. Title, on the first frame only: the state leaves 0 here for good.
+  if (race.gameState === 0) {
+    race.gameState = 1;
+    const L = (w * view.titleHeight) / view.titleWidth;
+    const top = (h - L) / 2;
+    canvas.drawImageRect(
+      race.titleImage!,
+      0,
+      0,
+      view.titleWidth,
+      view.titleHeight,
+      0,
+      top,
+      w,
+      top + L,
+      p,
+    );
+  }
+
+  // 8. End of the race: the overlay, then back to the home screen. Without its image the
+  // overlay and the switch wait for the first frame that has it.
+  if (race.gameState >= 4 && race.endgameImage !== null) {
+    const L = (w * view.endHeight) / view.endWidth;
+    const top = (h - L) / 2;
+    canvas.drawImageRect(
+      race.endgameImage,
+      0,
+      0,
+      view.endWidth,
+      view.endHeight,
+      0,
+      top,
+      w,
+      top + L,
+      p,
+    );
+    raceFinished();
+  }
+}

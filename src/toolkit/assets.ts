@@ -1,0 +1,54 @@
+// Loading and decoding the game's packaged files. Images are decoded without colour-space
+// conversion, so that the driveability map's bytes come back exactly as the PNG holds them.
+
+import type { GameImage } from '../game/race_state.ts';
+
+let base = '';
+
+/** The URL that asset paths are resolved against; the page's base by default. */
+export function setAssetBase(url: string): void {
+  base = url;
+}
+
+function assetURL(path: string): URL {
+  return new URL(path, base === '' ? document.baseURI : new URL(base, document.baseURI));
+}
+
+export async function loadBytes(path: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(assetURL(path));
+  } catch (error) {
+    throw new Error(`Could not load ${path}: ${String(error)}`);
+  }
+  if (!response.ok) {
+    throw new Error(`Could not load ${path}: HTTP ${response.status} ${response.statusText}`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export async function decodeImage(bytes: Uint8Array, name = 'an image'): Promise<GameImage> {
+  try {
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'premultiply',
+    });
+  } catch (error) {
+    throw new Error(`Could not decode ${name}: ${String(error)}`);
+  }
+}
+
+/**
+ * The image's pixels as RGBA bytes. A 2D canvas gives back opaque pixels exactly (translucent
+ * ones are premultiplied on the way), which is why the driveability map is opaque.
+ */
+export async function imageToRgba(image: GameImage): Promise<Uint8Array | null> {
+  const bitmap = image as ImageBitmap;
+  if (bitmap.width === 0 || bitmap.height === 0) return null;
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) return null;
+  context.drawImage(bitmap, 0, 0);
+  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}

@@ -1,0 +1,235 @@
+// The fallback canvas, for browsers where WebGL 2 is missing or fails to start. Canvas 2D has
+// only affine transforms, so an image drawn through a perspective transform (the ground) goes
+// out in horizontal strips. For this camera every screen row is a line of equal depth on the
+// ground, and along such a line the perspective map is affine; each strip gets the affine map
+// that is exact along its middle row, and strips are kept thin enough (thinner towards the
+// horizon) that the map is off by less than half a device pixel anywhere in them.
+
+import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
+import { type ClippedRect, clipToImage, type SurfaceCanvas } from './surface.ts';
+import { TransformStack } from './transform_stack.ts';
+
+/** Largest error allowed inside a ground strip, device pixels. */
+const STRIP_TOLERANCE = 0.5;
+
+type Bitmap = GameImage & CanvasImageSource;
+
+export class Canvas2DCanvas implements SurfaceCanvas {
+  readonly kind = '2d';
+  private readonly context: CanvasRenderingContext2D;
+  private width = 1;
+  private ratio = 1;
+  private readonly transformStack = new TransformStack();
+  private readonly clipped: ClippedRect = {
+    sl: 0,
+    st: 0,
+    sr: 0,
+    sb: 0,
+    dl: 0,
+    dt: 0,
+    dr: 0,
+    db: 0,
+  };
+
+  private constructor(
+    private readonly canvas: HTMLCanvasElement,
+    context: CanvasRenderingContext2D,
+  ) {
+    this.context = context;
+  }
+
+  static create(canvas: HTMLCanvasElement): Canvas2DCanvas | null {
+    const context = canvas.getContext('2d', { alpha: false });
+    return context === null ? null : new Canvas2DCanvas(canvas, context);
+  }
+
+  resize(width: number, height: number, devicePixelRatio: number): void {
+    this.width = width;
+    const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
+    const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
+    if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
+    if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
+    // Logical pixels to device pixels, along each axis as the backing store was rounded.
+    this.ratio = backingWidth / width;
+  }
+
+  beginFrame(): void {
+    this.transformStack.reset();
+    // Resizing the backing store resets the context's settings, so set them every frame.
+    this.context.imageSmoothingEnabled = false;
+  }
+
+  endFrame(): void {}
+
+  save(): void {
+    this.transformStack.save();
+  }
+
+  restore(): void {
+    this.transformStack.restore();
+  }
+
+  transform(matrix: Matrix4): void {
+    this.transformStack.multiply(matrix);
+  }
+
+  drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
+    this.drawImageRect(
+      image,
+      0,
+      0,
+      image.width,
+      image.height,
+      x,
+      y,
+      x + image.width,
+      y + image.height,
+      paint,
+    );
+  }
+
+  drawImageRect(
+    image: GameImage,
+    srcLeft: number,
+    srcTop: number,
+    srcRight: number,
+    srcBottom: number,
+    dstLeft: number,
+    dstTop: number,
+    dstRight: number,
+    dstBottom: number,
+    _paint: Paint,
+  ): void {
+    const c = this.clipped;
+    if (
+      !clipToImage(
+        image,
+        srcLeft,
+        srcTop,
+        srcRight,
+        srcBottom,
+        dstLeft,
+        dstTop,
+        dstRight,
+        dstBottom,
+        c,
+      )
+    ) {
+      return;
+    }
+    const m = this.transformStack.current;
+    const k = this.ratio;
+    const context = this.context;
+    if (this.transformStack.isAffine()) {
+      context.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
+      this.blit(image as Bitmap, c);
+      return;
+    }
+    this.drawInStrips(image as Bitmap, c);
+  }
+
+  private blit(image: Bitmap, c: ClippedRect): void {
+    this.context.drawImage(
+      image,
+      c.sl,
+      c.st,
+      c.sr - c.sl,
+      c.sb - c.st,
+      c.dl,
+      c.dt,
+      c.dr - c.dl,
+      c.db - c.dt,
+    );
+  }
+
+  /**
+   * A draw through a perspective transform: with X, Y, W the transformed coordinates of a point
+   * of the image's plane, a screen row is where Y/W is constant, and there W is constant too, so
+   * that Y = αW + β over the plane and the row at y has depth W = β / (y − α).
+   */
+  private drawInStrips(image: Bitmap, c: ClippedRect): void {
+    const m = this.transformStack.current;
+    const m0 = m[0]!;
+    const m1 = m[1]!;
+    const m3 = m[3]!;
+    const m4 = m[4]!;
+    const m5 = m[5]!;
+    const m7 = m[7]!;
+    const m12 = m[12]!;
+    const m13 = m[13]!;
+    const m15 = m[15]!;
+    const slope = m3 * m3 + m7 * m7;
+    if (!(slope > 0)) {
+      // Depth is the same everywhere: an affine map after the division.
+      if (!(m15 > 0)) return;
+      const k = this.ratio / m15;
+      this.context.setTransform(k * m0, k * m1, k * m4, k * m5, k * m12, k * m13);
+      this.blit(image, c);
+      return;
+    }
+    const alpha = (m1 * m3 + m5 * m7) / slope;
+    const beta = m13 - alpha * m15;
+
+    // The depths of the destination's corners bound the rows it can reach.
+    let wMin = Number.POSITIVE_INFINITY;
+    let wMax = Number.NEGATIVE_INFINITY;
+    for (let corner = 0; corner < 4; corner++) {
+      const x = corner & 1 ? c.dr : c.dl;
+      const y = corner & 2 ? c.db : c.dt;
+      const w = m3 * x + m7 * y + m15;
+      if (w < wMin) wMin = w;
+      if (w > wMax) wMax = w;
+    }
+    if (!(wMax > 0)) return; // all of it at or behind the eye
+    const k = this.ratio;
+    const rows = this.canvas.height;
+    let yNear = wMin > 0 ? alpha + beta / wMin : beta > 0 ? Number.POSITIVE_INFINITY : -Infinity;
+    let yFar = alpha + beta / wMax;
+    if (yNear > yFar) {
+      const swap = yNear;
+      yNear = yFar;
+      yFar = swap;
+    }
+    let row = Math.max(0, Math.floor(yNear * k));
+    const lastRow = Math.min(rows, Math.ceil(yFar * k));
+    if (!(row < lastRow)) return;
+
+    const context = this.context;
+    const cx = this.width / 2;
+    const columns = this.canvas.width;
+    // The strip's error grows with its height and with the distance from the centre column,
+    // and shrinks with the distance from the horizon row α.
+    const growth = (4 * STRIP_TOLERANCE) / this.width;
+    while (row < lastRow) {
+      const distance = Math.min(Math.abs(row / k - alpha), Math.abs((row + 1) / k - alpha));
+      let strip = Math.floor(growth * distance);
+      if (strip < 1) strip = 1;
+      if (row + strip > lastRow) strip = lastRow - row;
+      const cy = (row + strip / 2) / k;
+      const w0 = beta / (cy - alpha);
+      if (w0 > 0) {
+        // The affine map that agrees with the perspective along the middle row and, to first
+        // order, across it at the centre column.
+        const a = k / w0;
+        context.save();
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.beginPath();
+        context.rect(0, row, columns, strip);
+        context.clip();
+        context.setTransform(
+          a * (m0 - cx * m3),
+          a * (m1 - cy * m3),
+          a * (m4 - cx * m7),
+          a * (m5 - cy * m7),
+          a * (m12 - cx * m15) + k * cx,
+          a * (m13 - cy * m15) + k * cy,
+        );
+        this.blit(image, c);
+        context.restore();
+      }
+      row += strip;
+    }
+  }
+
+  dispose(): void {}
+}

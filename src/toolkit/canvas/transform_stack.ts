@@ -1,0 +1,63 @@
+import type { Matrix4 } from '../../game/race_state.ts';
+
+const DEPTH = 32;
+
+/**
+ * The current 4 × 4 transform and its saved copies, all made once. Multiplication runs in
+ * 64-bit floats; the canvases turn the result into vertices or 2D transforms per draw.
+ */
+export class TransformStack {
+  /** The current transform, column-major. */
+  readonly current = new Float64Array(16);
+  private readonly saved: Float64Array[] = [];
+  private depth = 0;
+  private readonly product = new Float64Array(16);
+
+  constructor() {
+    for (let i = 0; i < DEPTH; i++) this.saved.push(new Float64Array(16));
+    this.reset();
+  }
+
+  reset(): void {
+    this.depth = 0;
+    const m = this.current;
+    m.fill(0);
+    m[0] = 1;
+    m[5] = 1;
+    m[10] = 1;
+    m[15] = 1;
+  }
+
+  save(): void {
+    // Past the last level a save still pairs with its restore, but keeps no copy.
+    if (this.depth < DEPTH) this.saved[this.depth]!.set(this.current);
+    this.depth++;
+  }
+
+  restore(): void {
+    if (this.depth === 0) return;
+    this.depth--;
+    if (this.depth < DEPTH) this.current.set(this.saved[this.depth]!);
+  }
+
+  multiply(n: Matrix4): void {
+    const m = this.current;
+    const out = this.product;
+    for (let c = 0; c < 4; c++) {
+      for (let r = 0; r < 4; r++) {
+        out[4 * c + r] =
+          m[r]! * n[4 * c]! +
+          m[4 + r]! * n[4 * c + 1]! +
+          m[8 + r]! * n[4 * c + 2]! +
+          m[12 + r]! * n[4 * c + 3]!;
+      }
+    }
+    m.set(out);
+  }
+
+  /** Whether points of the plane z = 0 map without perspective (w stays 1). */
+  isAffine(): boolean {
+    const m = this.current;
+    return m[3] === 0 && m[7] === 0 && m[15] === 1;
+  }
+}

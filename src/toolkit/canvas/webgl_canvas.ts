@@ -1,0 +1,423 @@
+// The game's default canvas: WebGL 2. Every draw is a textured quad whose corners go through the
+// full 4 × 4 transform with w carried into clip space, so the GPU interpolates texture
+// coordinates with perspective and clips whatever lies at or behind the eye (w ≤ 0). The draws
+// of a frame collect in one vertex array and go out as one draw call per run of draws from the
+// same texture.
+
+import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
+import { type ClippedRect, clipToImage, type SurfaceCanvas } from './surface.ts';
+import { TransformStack } from './transform_stack.ts';
+
+const VERTEX_SHADER = `#version 300 es
+in vec4 aPosition;
+in vec2 aTexCoord;
+out vec2 vTexCoord;
+void main() {
+  gl_Position = aPosition;
+  vTexCoord = aTexCoord;
+}`;
+
+const FRAGMENT_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D uImage;
+in vec2 vTexCoord;
+out vec4 colour;
+void main() {
+  colour = texture(uImage, vTexCoord);
+}`;
+
+/** x, y, z, w in clip space, then u, v. */
+const FLOATS_PER_VERTEX = 6;
+const FLOATS_PER_QUAD = 4 * FLOATS_PER_VERTEX;
+/** Quads per upload: 16-bit indices reach 16384 quads. */
+const QUAD_CAPACITY = 16384;
+
+interface Tile {
+  texture: WebGLTexture;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface ImageTextures {
+  generation: number;
+  tiles: Tile[];
+}
+
+export interface WebGLCanvasOptions {
+  /** Tiles images larger than this; the context's own limit by default. For tests. */
+  maxTextureSize?: number;
+}
+
+type Bitmap = GameImage & TexImageSource;
+
+export class WebGLCanvas implements SurfaceCanvas {
+  readonly kind = 'webgl';
+  private readonly gl: WebGL2RenderingContext;
+  private program: WebGLProgram | null = null;
+  private vertexBuffer: WebGLBuffer | null = null;
+  private indexBuffer: WebGLBuffer | null = null;
+  private vertexArray: WebGLVertexArrayObject | null = null;
+  private readonly vertices = new Float32Array(QUAD_CAPACITY * FLOATS_PER_QUAD);
+  private quads = 0;
+  private readonly batchTexture: (WebGLTexture | null)[] = [];
+  private readonly batchEnd = new Int32Array(QUAD_CAPACITY);
+  private batches = 0;
+  private readonly textures = new WeakMap<GameImage, ImageTextures>();
+  private readonly allTextures: WebGLTexture[] = [];
+  /** Bumped when the context comes back: every texture is then uploaded again. */
+  private generation = 0;
+  private lost = false;
+  private maxTextureSize: number;
+  private readonly requestedMaxTextureSize: number | undefined;
+  private width = 1;
+  private height = 1;
+  private readonly transformStack = new TransformStack();
+  private readonly clipped: ClippedRect = {
+    sl: 0,
+    st: 0,
+    sr: 0,
+    sb: 0,
+    dl: 0,
+    dt: 0,
+    dr: 0,
+    db: 0,
+  };
+
+  private readonly onLost = (event: Event): void => {
+    // Without preventDefault the context would never be restored.
+    event.preventDefault();
+    this.lost = true;
+  };
+
+  private readonly onRestored = (): void => {
+    this.generation++;
+    this.allTextures.length = 0;
+    this.setUp();
+    this.lost = false;
+  };
+
+  private constructor(
+    private readonly canvas: HTMLCanvasElement,
+    gl: WebGL2RenderingContext,
+    options: WebGLCanvasOptions,
+  ) {
+    this.gl = gl;
+    this.requestedMaxTextureSize = options.maxTextureSize;
+    this.maxTextureSize = 0;
+    this.setUp();
+    canvas.addEventListener('webglcontextlost', this.onLost);
+    canvas.addEventListener('webglcontextrestored', this.onRestored);
+  }
+
+  /** A WebGL canvas on the element, or null where WebGL 2 is missing or fails to start. */
+  static create(canvas: HTMLCanvasElement, options: WebGLCanvasOptions = {}): WebGLCanvas | null {
+    let gl: WebGL2RenderingContext | null = null;
+    try {
+      gl = canvas.getContext('webgl2', {
+        alpha: false,
+        antialias: false,
+        depth: false,
+        stencil: false,
+        premultipliedAlpha: true,
+        preserveDrawingBuffer: false,
+        powerPreference: 'high-performance',
+      });
+    } catch {
+      gl = null;
+    }
+    if (gl === null || gl.isContextLost()) return null;
+    try {
+      return new WebGLCanvas(canvas, gl, options);
+    } catch (error) {
+      console.error('WebGL failed to start; drawing with Canvas 2D instead.', error);
+      return null;
+    }
+  }
+
+  private setUp(): void {
+    const gl = this.gl;
+    const limit = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+    this.maxTextureSize = Math.min(limit, this.requestedMaxTextureSize ?? limit);
+    const program = gl.createProgram();
+    gl.attachShader(program, this.compile(gl.VERTEX_SHADER, VERTEX_SHADER));
+    gl.attachShader(program, this.compile(gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
+    gl.bindAttribLocation(program, 0, 'aPosition');
+    gl.bindAttribLocation(program, 1, 'aTexCoord');
+    gl.linkProgram(program);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
+      throw new Error(`WebGL program did not link: ${gl.getProgramInfoLog(program)}`);
+    }
+    this.program = program;
+    gl.useProgram(program);
+    gl.uniform1i(gl.getUniformLocation(program, 'uImage'), 0);
+
+    this.vertexArray = gl.createVertexArray();
+    gl.bindVertexArray(this.vertexArray);
+    this.vertexBuffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.vertexBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, this.vertices.byteLength, gl.DYNAMIC_DRAW);
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 4, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 0);
+    gl.enableVertexAttribArray(1);
+    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 16);
+
+    const indices = new Uint16Array(QUAD_CAPACITY * 6);
+    for (let q = 0; q < QUAD_CAPACITY; q++) {
+      indices.set([4 * q, 4 * q + 1, 4 * q + 2, 4 * q + 2, 4 * q + 1, 4 * q + 3], 6 * q);
+    }
+    this.indexBuffer = gl.createBuffer();
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indexBuffer);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, indices, gl.STATIC_DRAW);
+
+    // Images carry premultiplied alpha; the shared paint is opaque, so an image draws as it is.
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.CULL_FACE);
+    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+  }
+
+  private compile(type: number, source: string): WebGLShader {
+    const gl = this.gl;
+    const shader = gl.createShader(type)!;
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
+      throw new Error(`WebGL shader did not compile: ${gl.getShaderInfoLog(shader)}`);
+    }
+    return shader;
+  }
+
+  resize(width: number, height: number, devicePixelRatio: number): void {
+    this.width = width;
+    this.height = height;
+    const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
+    const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
+    if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
+    if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
+    if (!this.lost) this.gl.viewport(0, 0, backingWidth, backingHeight);
+  }
+
+  beginFrame(): void {
+    this.quads = 0;
+    this.batches = 0;
+    this.transformStack.reset();
+  }
+
+  endFrame(): void {
+    this.flush();
+  }
+
+  save(): void {
+    this.transformStack.save();
+  }
+
+  restore(): void {
+    this.transformStack.restore();
+  }
+
+  transform(matrix: Matrix4): void {
+    this.transformStack.multiply(matrix);
+  }
+
+  drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
+    this.drawImageRect(
+      image,
+      0,
+      0,
+      image.width,
+      image.height,
+      x,
+      y,
+      x + image.width,
+      y + image.height,
+      paint,
+    );
+  }
+
+  drawImageRect(
+    image: GameImage,
+    srcLeft: number,
+    srcTop: number,
+    srcRight: number,
+    srcBottom: number,
+    dstLeft: number,
+    dstTop: number,
+    dstRight: number,
+    dstBottom: number,
+    _paint: Paint,
+  ): void {
+    if (this.lost) return;
+    const c = this.clipped;
+    if (
+      !clipToImage(
+        image,
+        srcLeft,
+        srcTop,
+        srcRight,
+        srcBottom,
+        dstLeft,
+        dstTop,
+        dstRight,
+        dstBottom,
+        c,
+      )
+    ) {
+      return;
+    }
+    const tiles = this.texturesOf(image).tiles;
+    if (tiles.length === 1) {
+      const tile = tiles[0]!;
+      this.quad(tile, c.sl, c.st, c.sr, c.sb, c.dl, c.dt, c.dr, c.db);
+      return;
+    }
+    // An image larger than a texture may be: draw the part of the source in each tile.
+    const kx = (c.dr - c.dl) / (c.sr - c.sl);
+    const ky = (c.db - c.dt) / (c.sb - c.st);
+    for (let i = 0; i < tiles.length; i++) {
+      const tile = tiles[i]!;
+      const l = Math.max(c.sl, tile.x);
+      const t = Math.max(c.st, tile.y);
+      const r = Math.min(c.sr, tile.x + tile.width);
+      const b = Math.min(c.sb, tile.y + tile.height);
+      if (!(r > l && b > t)) continue;
+      this.quad(
+        tile,
+        l,
+        t,
+        r,
+        b,
+        c.dl + (l - c.sl) * kx,
+        c.dt + (t - c.st) * ky,
+        c.dl + (r - c.sl) * kx,
+        c.dt + (b - c.st) * ky,
+      );
+    }
+  }
+
+  /** Appends one quad: source in image pixels, destination in logical pixels. */
+  private quad(
+    tile: Tile,
+    sl: number,
+    st: number,
+    sr: number,
+    sb: number,
+    dl: number,
+    dt: number,
+    dr: number,
+    db: number,
+  ): void {
+    if (this.quads === QUAD_CAPACITY) this.flush();
+    if (this.batches === 0 || this.batchTexture[this.batches - 1] !== tile.texture) {
+      this.batchTexture[this.batches] = tile.texture;
+      this.batches++;
+    }
+    const u0 = (sl - tile.x) / tile.width;
+    const v0 = (st - tile.y) / tile.height;
+    const u1 = (sr - tile.x) / tile.width;
+    const v1 = (sb - tile.y) / tile.height;
+    let at = this.quads * FLOATS_PER_QUAD;
+    at = this.vertex(at, dl, dt, u0, v0);
+    at = this.vertex(at, dr, dt, u1, v0);
+    at = this.vertex(at, dl, db, u0, v1);
+    this.vertex(at, dr, db, u1, v1);
+    this.quads++;
+    this.batchEnd[this.batches - 1] = this.quads;
+  }
+
+  /** One corner through the current transform into clip space, w kept for the division. */
+  private vertex(at: number, x: number, y: number, u: number, v: number): number {
+    const m = this.transformStack.current;
+    const X = m[0]! * x + m[4]! * y + m[12]!;
+    const Y = m[1]! * x + m[5]! * y + m[13]!;
+    const W = m[3]! * x + m[7]! * y + m[15]!;
+    const out = this.vertices;
+    out[at] = X * (2 / this.width) - W;
+    out[at + 1] = W - Y * (2 / this.height);
+    // z = 0 lies inside the clip volume exactly when w ≥ 0, so the GPU cuts the eye plane.
+    out[at + 2] = 0;
+    out[at + 3] = W;
+    out[at + 4] = u;
+    out[at + 5] = v;
+    return at + FLOATS_PER_VERTEX;
+  }
+
+  private flush(): void {
+    if (this.quads === 0 || this.lost) {
+      this.quads = 0;
+      this.batches = 0;
+      return;
+    }
+    const gl = this.gl;
+    gl.useProgram(this.program);
+    gl.bindVertexArray(this.vertexArray);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.vertexBuffer);
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, this.vertices, 0, this.quads * FLOATS_PER_QUAD);
+    let start = 0;
+    for (let b = 0; b < this.batches; b++) {
+      const end = this.batchEnd[b]!;
+      gl.bindTexture(gl.TEXTURE_2D, this.batchTexture[b]!);
+      gl.drawElements(gl.TRIANGLES, (end - start) * 6, gl.UNSIGNED_SHORT, start * 12);
+      start = end;
+    }
+    this.quads = 0;
+    this.batches = 0;
+  }
+
+  private texturesOf(image: GameImage): ImageTextures {
+    const known = this.textures.get(image);
+    if (known !== undefined && known.generation === this.generation) return known;
+    // First use of this image on this context (or since the context came back).
+    const entry: ImageTextures = { generation: this.generation, tiles: [] };
+    const gl = this.gl;
+    const size = this.maxTextureSize;
+    for (let y = 0; y < image.height; y += size) {
+      for (let x = 0; x < image.width; x += size) {
+        const width = Math.min(size, image.width - x);
+        const height = Math.min(size, image.height - y);
+        const texture = gl.createTexture();
+        gl.bindTexture(gl.TEXTURE_2D, texture);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+        gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, x);
+        gl.pixelStorei(gl.UNPACK_SKIP_ROWS, y);
+        gl.texImage2D(
+          gl.TEXTURE_2D,
+          0,
+          gl.RGBA8,
+          width,
+          height,
+          0,
+          gl.RGBA,
+          gl.UNSIGNED_BYTE,
+          image as Bitmap,
+        );
+        entry.tiles.push({ texture, x, y, width, height });
+        this.allTextures.push(texture);
+      }
+    }
+    gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
+    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
+    this.textures.set(image, entry);
+    return entry;
+  }
+
+  dispose(): void {
+    this.canvas.removeEventListener('webglcontextlost', this.onLost);
+    this.canvas.removeEventListener('webglcontextrestored', this.onRestored);
+    const gl = this.gl;
+    if (!this.lost) {
+      for (const texture of this.allTextures) gl.deleteTexture(texture);
+    }
+    this.allTextures.length = 0;
+    // Browsers keep only a few contexts alive; give this one back now rather than at collection.
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
