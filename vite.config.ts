@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { parseBuildSettings } from './src/settings.ts';
 import { contentSecurityPolicy } from './tools/build/csp.ts';
 
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
@@ -10,9 +12,11 @@ import { contentSecurityPolicy } from './tools/build/csp.ts';
 export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   const tag = process.env.E2E_TAG ?? '';
+  // A bad setting stops the build here, with a message that names it (and never shows the key).
+  parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
     base: './',
-    plugins: [preact(), contentSecurityPolicy()],
+    plugins: [preact(), contentSecurityPolicy(), installableApp(harness)],
     build: {
       outDir: `${harness ? 'dist-harness' : 'dist'}${tag}`,
       // Everything stays a file of its own, so the Content-Security-Policy needs no data: URLs.
@@ -25,6 +29,48 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
   };
 });
+
+// The manifest makes the game installable; the service worker precaches the app and its ten
+// assets so that after one visit it starts and plays offline.
+// The test harness gets no worker: its pages are rebuilt for every run and must not be cached.
+function installableApp(harness: boolean) {
+  return VitePWA({
+    disable: harness,
+    registerType: 'autoUpdate',
+    // main.ts registers the worker: an injected inline script would break the CSP.
+    injectRegister: null,
+    includeAssets: ['favicon.svg'],
+    manifest: {
+      name: 'Rollavane',
+      short_name: 'Rollavane',
+      description: 'Ride a scooter round an island.',
+      lang: 'en-US',
+      start_url: './',
+      scope: './',
+      display: 'fullscreen',
+      orientation: 'portrait-primary',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,bin}'],
+      // The ground picture and the driveability map are large; they must be cached all the same.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
 
 function harnessPages(): Record<string, string> {
   const folder = resolve(import.meta.dirname, 'e2e/harness');

@@ -1,5 +1,52 @@
-// Placeholder until the application shell exists.
-const root = document.getElementById('root');
-if (root) {
-  root.textContent = 'Rollavane';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { interstitialFlag } from './ad/ad_network.ts';
+import { Advertisement } from './ad/advertisement.ts';
+import { type AppodealPlugin, NativeAdNetwork } from './ad/native_network.ts';
+import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './ad/simulated_network.ts';
+import { testInterstitialPresenter } from './ad/test_interstitial.ts';
+import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
+import { buildSettings } from './build_settings.ts';
+import { setRaceFinishedHandler } from './game/blit_painter.ts';
+import { Navigation } from './navigation.ts';
+import { runApp } from './toolkit/run_app.ts';
+import { registerServiceWorker } from './toolkit/service_worker.ts';
+import { requestPortraitFullScreen } from './toolkit/system_ui.ts';
+import { setTickersSuspended } from './toolkit/ticker.ts';
+import type { BuildContext } from './toolkit/widget.ts';
+import { HomeWidget } from './widgets/home.tsx';
+import { LoadingWidget } from './widgets/loading.tsx';
+
+/** The ad network of this build: the native plugin inside the native shell, else the simulator. */
+function chooseAdNetwork() {
+  if (buildSettings.adNetwork === 'native' && Capacitor.isNativePlatform()) {
+    return new NativeAdNetwork(registerPlugin<AppodealPlugin>('Appodeal'));
+  }
+  return new SimulatedAdNetwork({
+    ...simulatedOptionsFromQuery(location.search),
+    presenter: testInterstitialPresenter,
+    // Behind a real interstitial the game stands still; so it does behind the test one.
+    onCoveringChange: setTickersSuspended,
+  });
 }
+
+function onLoadingFinished(context: BuildContext): void {
+  Navigation.navigateTo(context, new HomeWidget());
+}
+
+function main(): void {
+  Advertisement.connect({
+    network: chooseAdNetwork(),
+    interstitial: interstitialFlag(Capacitor.getPlatform()),
+    appKey: buildSettings.appodealAppKey,
+  });
+  setRaceFinishedHandler(() => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()));
+
+  const extraWeight = Math.random() * 3.0;
+  const loading = new LoadingWidget(extraWeight, onLoadingFinished, false);
+  runApp(appFrame(loading));
+  Advertisement.initialize();
+  requestPortraitFullScreen();
+  registerServiceWorker();
+}
+
+main();

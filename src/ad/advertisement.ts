@@ -1,4 +1,4 @@
-import type { AdNetwork } from './ad_network.ts';
+import { type AdInitializationError, AdLogLevel, type AdNetwork } from './ad_network.ts';
 
 export interface ShowAdOptions {
   /** Request an interstitial whatever the pacing counter says. */
@@ -16,6 +16,14 @@ export interface AdConnection {
 
 const ignore = (): void => {};
 
+function logInitializationErrors(
+  errors: readonly AdInitializationError[] | null | undefined,
+): void {
+  const list = errors ?? [];
+  for (const error of list) console.log(error.description);
+  console.log(`Appodeal errors - ${list.length}`);
+}
+
 /**
  * The single place where interstitials are requested, and their pacing: opportunities without
  * `showNow` alternate between requesting and resetting the counter, so at most every other
@@ -32,6 +40,28 @@ export class Advertisement {
   /** Chooses the network that requests go to. Until then the pacing runs without one. */
   static connect(connection: AdConnection | null): void {
     Advertisement.connection = connection;
+  }
+
+  /**
+   * Configures and starts the network once, at start-up: child-directed treatment off, live ads,
+   * log level 2, interstitials only; then the two interstitial handlers. Nothing is awaited.
+   */
+  static initialize(): void {
+    const connection = Advertisement.connection;
+    if (!connection) return;
+    const { network } = connection;
+    try {
+      network.setChildDirectedTreatment(false);
+      network.setTesting(false);
+      network.setLogLevel(AdLogLevel.verbose);
+      network.initialize(connection.appKey, connection.interstitial, logInitializationErrors);
+      network.setInterstitialCallbacks({
+        onInterstitialShown: ignore,
+        onInterstitialClosed: ignore,
+      });
+    } catch {
+      // A network that fails to start changes nothing else: requests still go out, unanswered.
+    }
   }
 
   static showAd({ showNow = false, skip = false }: ShowAdOptions = {}): void {

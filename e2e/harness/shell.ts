@@ -1,0 +1,24 @@
+// The app as main starts it, with handles for browser tests that need to reach inside: the race
+// state, the ad pacing and the switches.
+import '../../src/main.ts';
+import { Advertisement } from '../../src/ad/advertisement.ts';
+import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
+import { race } from '../../src/game/race_state.ts';
+import { runningTickerCount } from '../../src/toolkit/ticker.ts';
+import { HomeWidget } from '../../src/widgets/home.tsx';
+
+const shell = {
+  race,
+  Advertisement,
+  runningTickerCount,
+  /** What the painter does at the end of a race. */
+  finishRace: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
+};
+
+declare global {
+  interface Window {
+    shell: typeof shell;
+  }
+}
+
+window.shell = shell;

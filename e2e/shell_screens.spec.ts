@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+import { closeInterstitial, interstitial, topPage, waitForHome } from './shell_support.ts';
+
+// Pictures of every screen at 390 × 844 for docs/screens/. Only with SCREENS=1, as they are
+// committed files, not checks: `SCREENS=1 npm run test:e2e -- e2e/shell_screens.spec.ts`.
+test.skip(!process.env.SCREENS, 'SCREENS=1 takes the pictures');
+
+test('screens at 390 × 844', async ({ page }) => {
+  const shot = (name: string) => page.screenshot({ path: `docs/screens/${name}.png` });
+  await page.goto('./');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect
+    .poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')))
+    .toBeGreaterThanOrEqual(40);
+  await shot('loading');
+  await waitForHome(page);
+  await page.waitForTimeout(400);
+  await shot('home');
+  await topPage(page).getByRole('button', { name: 'Privacy policy' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  await shot('test-interstitial');
+  await closeInterstitial(page);
+  await page.waitForTimeout(400);
+  await shot('privacy');
+  await topPage(page).getByRole('button', { name: 'Play' }).click();
+  await page.waitForTimeout(400);
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  await closeInterstitial(page);
+  await page.waitForTimeout(1000);
+  await shot('game');
+});

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { collectErrors, pages, topPage, waitForHome } from './shell_support.ts';
+
+test('start-up shows the loading screen, whose bar fills and hands over to the home screen', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.goto('./');
+  const bar = page.getByRole('progressbar', { name: 'Linear progress indicator' });
+  await expect(bar).toBeVisible();
+  // h / 80 on an 844-unit-high screen, 24 units above the bottom, across the inset width.
+  const box = (await bar.boundingBox())!;
+  expect(box.height).toBeCloseTo(844 / 80, 1);
+  expect(box.x).toBeCloseTo(24, 0);
+  expect(box.width).toBeCloseTo(390 - 48, 0);
+  expect(box.y + box.height).toBeCloseTo(844 - 24, 0);
+  const background = await page
+    .locator('.rv-loading')
+    .evaluate((e) => getComputedStyle(e).backgroundColor);
+  expect(background).toBe('rgb(0, 0, 0)');
+
+  // The bar only grows.
+  const first = Number(await bar.getAttribute('aria-valuenow'));
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
+    .toBeGreaterThan(first);
+
+  await waitForHome(page);
+  // The loading screen stays underneath, full, hidden and inert.
+  await expect(pages(page).first()).toHaveAttribute('inert', '');
+  await expect(page.locator('[role=progressbar]')).toHaveAttribute('aria-valuenow', '100');
+  await expect(topPage(page).getByRole('button', { name: 'DRIVE' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

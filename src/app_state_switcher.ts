@@ -1,0 +1,29 @@
+import { h } from 'preact';
+import { Advertisement } from './ad/advertisement.ts';
+import type { MyGameWidget } from './game/my_game_widget.ts';
+import { AppFrame } from './toolkit/app_frame.tsx';
+import { GameView } from './toolkit/game_view.tsx';
+import { runApp } from './toolkit/run_app.ts';
+import type { Widget } from './toolkit/widget.ts';
+
+/** Switches the whole root between the screen mode (an app frame) and the game mode (the game alone). */
+export class AppStateSwitcher {
+  /** The game replaces the root: the app frame and every page on its stack are discarded. */
+  static switchFromWidgetToGame(game: MyGameWidget): void {
+    // DRIVE has just requested an interstitial; the return from the race is then the next ad
+    // opportunity to request one.
+    if (Advertisement.adShowCount > 0) Advertisement.adShowCount = 0;
+    runApp(h(GameView, { widget: game }));
+  }
+
+  /** An ad opportunity, then a fresh app frame whose only page is the given screen. */
+  static switchFromGameToWidget(home: Widget): void {
+    Advertisement.showAd({ skip: false });
+    runApp(appFrame(home));
+  }
+}
+
+/** The app frame as start-up makes it, with the given first page. */
+export function appFrame(home: Widget) {
+  return h(AppFrame, { home });
+}

@@ -1,0 +1,171 @@
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { setBackHandler } from './back_button.ts';
+import { useScreenSize } from './screen.ts';
+import type { BuildContext, NavigatorState, PageRoute, Widget } from './widget.ts';
+import { BuildContextScope, WidgetView } from './widget_view.tsx';
+import './toolkit.css';
+
+interface Page {
+  readonly id: number;
+  readonly widget: Widget;
+  readonly onWillPop: (() => Promise<boolean>) | null;
+}
+
+/** Marks the History entries that pushed pages add, so they can be told from others. */
+const HISTORY_MARK = 'rollavanePage';
+
+/** How a pushed page comes in: a short fade and rise, as on Android. */
+const ENTER_KEYFRAMES: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(8%)' },
+  { opacity: 1, transform: 'translateY(0)' },
+];
+const ENTER_TIMING: KeyframeAnimationOptions = {
+  duration: 250,
+  easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+};
+
+/**
+ * The screen-based application root: a stack of full-screen pages, the first given, the others
+ * pushed through the navigator of their build context. A covered page stays mounted, keeps its
+ * state, and is hidden and inert; a pushed page refuses the back gesture through its guard.
+ */
+export function AppFrame({ home }: { home: Widget }): VNode {
+  const size = useScreenSize();
+  const nextId = useRef(1);
+  const [pages, setPages] = useState<readonly Page[]>(() => [
+    { id: 0, widget: home, onWillPop: null },
+  ]);
+  // The newest page whose entrance has finished; every page under it is covered.
+  const [settledId, setSettledId] = useState(0);
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+
+  const navigator = useMemo<NavigatorState>(
+    () => ({
+      push(route: PageRoute) {
+        const page: Page = {
+          id: nextId.current++,
+          widget: route.builder(),
+          onWillPop: route.onWillPop,
+        };
+        history.pushState({ [HISTORY_MARK]: page.id }, '');
+        setPages((current) => [...current, page]);
+      },
+    }),
+    [],
+  );
+
+  // One context object per page and screen size, so a page is rebuilt only when what it reads
+  // changes, never because another page was pushed.
+  const contexts = useMemo(() => new Map<number, BuildContext>(), [size]);
+  const contextOf = (id: number): BuildContext => {
+    let context = contexts.get(id);
+    if (!context) {
+      context = { navigator, size };
+      contexts.set(id, context);
+    }
+    return context;
+  };
+
+  useEffect(() => {
+    // A back request on a guarded page: the browser has already stepped back, so the entry is
+    // put back at once and the page stays unless its guard agrees.
+    let allowedPop = false;
+    const onBack = (): boolean => {
+      const top = pagesRef.current[pagesRef.current.length - 1]!;
+      if (!top.onWillPop) return false;
+      top.onWillPop().then(
+        (allow) => {
+          if (allow && pagesRef.current[pagesRef.current.length - 1] === top) {
+            allowedPop = true;
+            setPages((current) => current.slice(0, -1));
+            history.back();
+          }
+        },
+        () => {},
+      );
+      return true;
+    };
+    const onPopState = (): void => {
+      if (allowedPop) {
+        allowedPop = false;
+        return;
+      }
+      const top = pagesRef.current[pagesRef.current.length - 1]!;
+      if (top.onWillPop) history.pushState({ [HISTORY_MARK]: top.id }, '');
+      onBack();
+    };
+    addEventListener('popstate', onPopState);
+    setBackHandler(onBack);
+    return () => {
+      removeEventListener('popstate', onPopState);
+      setBackHandler(null);
+    };
+  }, []);
+
+  return (
+    <div class="rv-frame" lang="en-US">
+      {pages.map((page) => {
+        const covered = page.id < settledId;
+        return (
+          <PageShell
+            key={page.id}
+            animate={page.id !== 0}
+            covered={covered}
+            onEntered={() => setSettledId((id) => Math.max(id, page.id))}
+          >
+            <BuildContextScope.Provider value={contextOf(page.id)}>
+              <PageContent widget={page.widget} />
+            </BuildContextScope.Provider>
+          </PageShell>
+        );
+      })}
+    </div>
+  );
+}
+
+const PageContent = memo(WidgetView);
+
+function PageShell({
+  animate,
+  covered,
+  onEntered,
+  children,
+}: {
+  animate: boolean;
+  covered: boolean;
+  onEntered: () => void;
+  children: VNode;
+}): VNode {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = element.current!;
+    const reduced =
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (!animate || reduced || typeof node.animate !== 'function') {
+      onEntered();
+      return;
+    }
+    const animation = node.animate(ENTER_KEYFRAMES, ENTER_TIMING);
+    animation.finished.then(onEntered, onEntered);
+    // Animations stand still in a hidden page; the page below is covered all the same.
+    const fallback = setTimeout(onEntered, (ENTER_TIMING.duration as number) + 100);
+    // Focus follows the new page, so keyboard and screen-reader users land on it.
+    node.focus({ preventScroll: true });
+    return () => clearTimeout(fallback);
+  }, []);
+  return (
+    <div
+      ref={element}
+      class="rv-page"
+      tabIndex={-1}
+      inert={covered || undefined}
+      aria-hidden={covered ? 'true' : undefined}
+      style={covered ? { visibility: 'hidden' } : undefined}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+// The native shell's back button (Android). Inside a browser the back gesture arrives as a
+// History `popstate` instead, which the app frame handles itself.
+
+/** Answers a back press: true when it was dealt with, false to leave it to the platform. */
+export type BackHandler = () => boolean;
+
+interface AppPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
+let handler: BackHandler | null = null;
+let listening = false;
+
+/** The handler of the frame now at the root, or null when none is (the game). */
+export function setBackHandler(next: BackHandler | null): void {
+  handler = next;
+  if (!listening && Capacitor.isNativePlatform()) {
+    listening = true;
+    const app = registerPlugin<AppPlugin>('App');
+    // Once a listener exists the shell no longer acts on its own, so an unhandled press is
+    // passed on as the platform's default: leave the app.
+    app
+      .addListener('backButton', () => {
+        if (!handler?.()) app.exitApp().catch(() => {});
+      })
+      .catch(() => {
+        // No App plugin in this shell: its back button keeps the shell's default.
+      });
+  }
+}

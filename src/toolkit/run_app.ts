@@ -1,0 +1,33 @@
+import { render, type VNode } from 'preact';
+
+// biome-ignore lint/suspicious/noExplicitAny: any view may be the root
+let pending: VNode<any> | null = null;
+let scheduled = false;
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element to run the app in');
+  return root;
+}
+
+/**
+ * Makes the given view the whole user interface, discarding the previous one with everything in
+ * it. The replacement happens in a microtask: after the caller (perhaps a paint) has returned,
+ * and before the next animation frame, so the caller's frame is the last of the old view.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: any view may be the root
+export function runApp(view: VNode<any>): void {
+  pending = view;
+  if (scheduled) return;
+  scheduled = true;
+  queueMicrotask(() => {
+    scheduled = false;
+    const next = pending!;
+    pending = null;
+    const root = rootElement();
+    // Unmount first, so nothing of the old tree is diffed into the new one.
+    render(null, root);
+    root.textContent = '';
+    render(next, root);
+  });
+}

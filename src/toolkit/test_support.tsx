@@ -1,0 +1,57 @@
+// Helpers for screen tests in happy-dom: a page with a #root, a screen size, and a way to let
+// queued renders, timers and frames run.
+import { render } from 'preact';
+import { vi } from 'vitest';
+import { _resetFrameScheduler } from './frame.ts';
+
+export function setScreen(width: number, height: number): void {
+  (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+    width,
+    height,
+  });
+  dispatchEvent(new Event('resize'));
+}
+
+/** An empty #root; whatever an earlier test left running there is unmounted first. */
+export function freshRoot(): HTMLElement {
+  const old = document.getElementById('root');
+  if (old) render(null, old);
+  _resetFrameScheduler();
+  document.body.innerHTML = '<div id="root"></div>';
+  return document.getElementById('root')!;
+}
+
+/** Lets microtasks, due timers and animation frames run, `ms` of fake time at a time. */
+export async function settle(ms = 50): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+export const pageElements = (): HTMLElement[] => [
+  ...document.querySelectorAll<HTMLElement>('.rv-page'),
+];
+export const topPageElement = (): HTMLElement => {
+  const all = pageElements();
+  return all[all.length - 1]!;
+};
+
+/**
+ * Unmounts the root and lets what is pending run out before real time comes back: Preact's
+ * effect queue waits for a frame, and a frame lost with the fake clock would stall it for good.
+ */
+export async function endFakeTime(): Promise<void> {
+  const root = document.getElementById('root');
+  if (root) render(null, root);
+  await vi.advanceTimersByTimeAsync(200);
+  vi.useRealTimers();
+}
+
+/** The first element that matches, or a clear failure. */
+export function find(selector: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`Nothing matches ${selector}`);
+  return element;
+}
+
+export const findAll = (selector: string): HTMLElement[] => [
+  ...document.querySelectorAll<HTMLElement>(selector),
+];

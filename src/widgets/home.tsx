@@ -1,0 +1,76 @@
+import type { VNode } from 'preact';
+import { Advertisement } from '../ad/advertisement.ts';
+import { AppStateSwitcher } from '../app_state_switcher.ts';
+import { MyGameWidget } from '../game/my_game_widget.ts';
+import { Navigation } from '../navigation.ts';
+import { AppBar, IconButton, Icons, Scaffold, Text, TextButton } from '../toolkit/material.tsx';
+import { type BuildContext, StatelessWidget } from '../toolkit/widget.ts';
+import { PrivacyWidget } from './privacy.tsx';
+
+export const titleStyle = { color: '#ffffff', fontSize: 16 } as const;
+/** Amber, opaque. */
+const driveColor = 'rgb(255, 193, 7)';
+const backgroundPicture = 'assets/main_background.jpg';
+
+/** The hub: the title bar with the information button, the background picture, and DRIVE. */
+export class HomeWidget extends StatelessWidget {
+  build(context: BuildContext): VNode {
+    const { width: w, height: h } = context.size;
+    return (
+      <Scaffold
+        appBar={
+          <AppBar
+            leading={
+              <IconButton
+                icon={Icons.infoOutline}
+                label="Privacy policy"
+                onPressed={() => Navigation.navigateTo(context, new PrivacyWidget())}
+              />
+            }
+            title={<Text text="Rollavane" style={titleStyle} />}
+          />
+        }
+        body={
+          <>
+            {/* Covers the body, centred, cut where it overflows; if it fails to load, nothing shows. */}
+            <div
+              class="rv-home-background"
+              style={{
+                position: 'absolute',
+                inset: '0',
+                backgroundImage: `url("${backgroundPicture}")`,
+                backgroundSize: 'cover',
+                backgroundPosition: 'center',
+                backgroundRepeat: 'no-repeat',
+              }}
+            />
+            <div
+              class="rv-drive-box"
+              style={{
+                position: 'absolute',
+                left: `${0.15 * w}px`,
+                top: `${0.6 * h}px`,
+                width: `${0.7 * w}px`,
+                height: `${0.2 * h}px`,
+                borderRadius: '20px 20px 100px 100px',
+                backgroundImage:
+                  'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgba(255, 255, 255, 0.0824) 20%, rgba(255, 255, 255, 0.0824) 80%, rgba(0, 0, 0, 0) 100%)',
+                overflow: 'hidden',
+              }}
+            >
+              <TextButton foregroundColor="rgba(0, 0, 0, 0)" onPressed={drive}>
+                <Text text="DRIVE" style={{ color: driveColor, fontSize: 0.07 * Math.min(w, h) }} />
+              </TextButton>
+            </div>
+          </>
+        }
+      />
+    );
+  }
+}
+
+/** An interstitial request that the pacing never holds back, then the game alone at the root. */
+function drive(): void {
+  Advertisement.showAd({ showNow: true });
+  AppStateSwitcher.switchFromWidgetToGame(new MyGameWidget());
+}

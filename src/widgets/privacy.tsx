@@ -1,0 +1,55 @@
+import type { VNode } from 'preact';
+import { buildSettings } from '../build_settings.ts';
+import { Navigation } from '../navigation.ts';
+import {
+  AppBar,
+  defaultTextColor,
+  IconButton,
+  Icons,
+  Scaffold,
+  Text,
+} from '../toolkit/material.tsx';
+import { BouncingScrollView } from '../toolkit/scroll_view.tsx';
+import { type BuildContext, StatelessWidget } from '../toolkit/widget.ts';
+import { HomeWidget, titleStyle } from './home.tsx';
+import { privacyText } from './privacy_text.ts';
+
+const text = privacyText(buildSettings.contactEmail);
+
+/** The privacy policy as one scrolling text; its play button pushes a new home screen. */
+export class PrivacyWidget extends StatelessWidget {
+  build(context: BuildContext): VNode {
+    const w = context.size.width;
+    return (
+      <Scaffold
+        appBar={
+          <AppBar
+            leading={
+              <IconButton
+                icon={Icons.playArrow}
+                label="Play"
+                onPressed={() => Navigation.navigateTo(context, new HomeWidget())}
+              />
+            }
+            title={<Text text="Privacy Policy" style={titleStyle} />}
+          />
+        }
+        body={
+          <div style={{ position: 'absolute', inset: '0' }}>
+            <BouncingScrollView label="Privacy policy text">
+              {/* As wide as the screen, whatever the body does: the text wraps 12 units from each edge. */}
+              <div
+                class="rv-privacy-block"
+                style={{ boxSizing: 'border-box', width: `${w}px`, padding: '12px' }}
+              >
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+                  <Text text={text} style={{ fontSize: 16, color: defaultTextColor }} />
+                </div>
+              </div>
+            </BouncingScrollView>
+          </div>
+        }
+      />
+    );
+  }
+}
