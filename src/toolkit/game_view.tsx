@@ -1,7 +1,7 @@
 // The game screen in the page: a full-screen element that takes every pointer and holds the
 // game's canvas, repainted by the painter's ticker once per display frame.
 
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { Size } from '../game/canvas.ts';
 import type { GamePointerEvent } from '../game/controls.ts';
 import type { MyGameWidget } from '../game/my_game_widget.ts';
@@ -69,11 +69,12 @@ const fullScreen = {
 
 export function GameView({ widget }: GameViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  // Built once per mounted view: the build makes the painter, its ticker and its loads.
-  const [description] = useState(() =>
-    widget.build({ width: window.innerWidth, height: window.innerHeight }),
+  // Built once per widget: the build makes the painter, its ticker and its loads.
+  const description = useMemo(
+    () => widget.build({ width: window.innerWidth, height: window.innerHeight }),
+    [widget],
   );
-  const [input] = useState(() => {
+  const input = useMemo(() => {
     // Last x of each pointer that is down, so that a move carries its own pointer's movement;
     // mobile browsers give no movementX for touch.
     const lastX = new Map<number, number>();
@@ -104,7 +105,7 @@ export function GameView({ widget }: GameViewProps) {
         lastX.delete(e.pointerId);
       },
     };
-  });
+  }, [description]);
 
   useEffect(() => {
     const container = containerRef.current!;

@@ -1,0 +1,115 @@
+import { writeFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { encode } from 'fast-png';
+import {
+  compare,
+  framesDrawn,
+  openHarness,
+  type Pixels,
+  pixelAt,
+  screenshotPixels,
+  serveFixtures,
+} from './game_support.ts';
+
+/** The fixed scene: standing still near the start, turned a little, sprites ahead. */
+async function drawScene(page: Page, query: string): Promise<Pixels> {
+  await serveFixtures(page);
+  await openHarness(page, query);
+  await page.evaluate(() => {
+    const { race } = window.game;
+    race.gameState = 1;
+    race.heading = 0.3;
+    race.posX = 160;
+    race.posZ = -170;
+    window.game.show();
+  });
+  await framesDrawn(page, 3);
+  await page.evaluate(() => window.game.setTickersSuspended(true));
+  // Let the last frame reach the screen.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  return screenshotPixels(page);
+}
+
+function keep(pixels: Pixels, name: string): void {
+  writeFileSync(
+    test.info().outputPath(name),
+    encode({
+      width: pixels.width,
+      height: pixels.height,
+      data: pixels.data,
+      channels: 4,
+      depth: 8,
+    }),
+  );
+}
+
+for (const deviceScaleFactor of [1, 3]) {
+  test(`WebGL and Canvas 2D draw the same scene at device pixel ratio ${deviceScaleFactor}, pixel by pixel but for edges`, async ({
+    browser,
+  }) => {
+    const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor };
+    const webglPage = await browser.newPage(options);
+    const webgl = await drawScene(webglPage, '?canvas=webgl');
+    await expect.poll(() => webglPage.evaluate(() => window.game.canvasKind())).toBe('webgl');
+    const canvasPage = await browser.newPage(options);
+    const canvas2d = await drawScene(canvasPage, '?canvas=2d');
+    await expect.poll(() => canvasPage.evaluate(() => window.game.canvasKind())).toBe('2d');
+    keep(webgl, 'webgl.png');
+    keep(canvas2d, 'canvas2d.png');
+    expect(webgl.width).toBe(390 * deviceScaleFactor);
+
+    // The picture is really there: sky at the top, ground below the middle.
+    const d = deviceScaleFactor;
+    expect(pixelAt(webgl, 5 * d, 5 * d)[2]).toBe(220);
+    expect(pixelAt(webgl, 20 * d, 800 * d)).not.toEqual(pixelAt(webgl, 5 * d, 5 * d));
+    const { offEdge, onEdge, total } = compare(webgl, canvas2d);
+    test
+      .info()
+      .annotations.push({ type: 'edge pixels that differ', description: `${onEdge} of ${total}` });
+    expect(offEdge).toBe(0);
+    expect(onEdge / total).toBeLessThan(0.02);
+  });
+}
+
+test('a ground larger than a texture is drawn in tiles, the same as in one piece', async ({
+  browser,
+}) => {
+  const whole = await drawScene(await browser.newPage(), '?canvas=webgl');
+  const tiled = await drawScene(await browser.newPage(), '?canvas=webgl&maxTexture=1000');
+  const { offEdge, onEdge, total } = compare(whole, tiled);
+  expect(offEdge).toBe(0);
+  expect(onEdge / total).toBeLessThan(0.002);
+});
+
+test('a lost WebGL context comes back with its textures, and the race goes on meanwhile', async ({
+  page,
+}) => {
+  const before = await drawScene(page, '?canvas=webgl');
+  await page.evaluate(() => window.game.setTickersSuspended(false));
+  const lost = await page.evaluate(async () => {
+    const canvas = document.querySelector('canvas')!;
+    const extension = canvas.getContext('webgl2')!.getExtension('WEBGL_lose_context')!;
+    const gone = new Promise((r) => canvas.addEventListener('webglcontextlost', r, { once: true }));
+    extension.loseContext();
+    await gone;
+    const frames = window.game.frames;
+    await new Promise((r) => setTimeout(r, 300));
+    const during = window.game.frames - frames;
+    const back = new Promise((r) =>
+      canvas.addEventListener('webglcontextrestored', r, { once: true }),
+    );
+    extension.restoreContext();
+    await back;
+    return during;
+  });
+  expect(lost).toBeGreaterThan(3);
+  await framesDrawn(page, 3);
+  await page.evaluate(() => window.game.setTickersSuspended(true));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  const after = await screenshotPixels(page);
+  expect(compare(before, after).offEdge).toBe(0);
+});

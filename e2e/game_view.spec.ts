@@ -1,0 +1,159 @@
+import { createHash } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import { fixtures } from './game_fixtures.ts';
+import {
+  framesDrawn,
+  openHarness,
+  pixelAt,
+  screenshotPixels,
+  serveFixtures,
+} from './game_support.ts';
+
+test.describe('the game view', () => {
+  test('draws with WebGL by default', async ({ page }) => {
+    await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await expect.poll(() => page.evaluate(() => window.game.canvasKind())).toBe('webgl');
+    await framesDrawn(page, 2);
+  });
+
+  test('loads the nine assets in order; stays blank until they are in, then shows the title', async ({
+    page,
+  }) => {
+    const routing = await serveFixtures(page, { hold: ['location_info.bin'] });
+    await openHarness(page);
+    await page.evaluate(() => {
+      window.game.freezeAtFrame(1);
+      window.game.show();
+    });
+    await expect.poll(() => routing.requested.length).toBe(9);
+    expect(routing.requested).toEqual([
+      'ground.png',
+      'atlas.png',
+      'sky.png',
+      'scooter_sheet.png',
+      'title.png',
+      'endgame.png',
+      'driveable_origin.png',
+      'atlas_info.bin',
+      'location_info.bin',
+    ]);
+    await page.waitForFunction(() => window.game.race.driveableBd !== null);
+    // Everything but the location table is in: not a single frame yet.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    expect(await page.evaluate(() => [window.game.frames, window.game.race.gameState])).toEqual([
+      0, 0,
+    ]);
+    const blank = await screenshotPixels(page);
+    expect(new Set(Array.from(blank.data.filter((_, i) => i % 4 !== 3)))).toEqual(new Set([0]));
+
+    routing.release();
+    await page.waitForFunction(() => window.game.frames === 1);
+    expect(await page.evaluate(() => window.game.race.gameState)).toBe(1);
+    // The title's white band and magenta edge, across the middle of the screen.
+    const title = await screenshotPixels(page);
+    expect(pixelAt(title, 195, 422)).toEqual([250, 250, 250]);
+    expect(pixelAt(title, 10, 200)).toEqual([255, 0, 255]);
+  });
+
+  test('a later view draws at its first frame, before its own loads; one ticker per view', async ({
+    page,
+  }) => {
+    const routing = await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await framesDrawn(page, 1);
+    // From now on no load completes.
+    await page.unroute('**/assets/*');
+    await page.route('**/assets/*', () => {});
+    routing.requested.length = 0;
+    for (let i = 0; i < 10; i++) {
+      await page.evaluate(() => {
+        window.game.hide();
+        window.game.show();
+      });
+    }
+    expect(await page.evaluate(() => window.game.runningTickerCount())).toBe(1);
+    await framesDrawn(page, 2);
+    await page.evaluate(() => window.game.hide());
+    expect(await page.evaluate(() => window.game.runningTickerCount())).toBe(0);
+  });
+
+  test('decodes the driveability map to exactly the bytes of its PNG', async ({ page }) => {
+    await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await page.waitForFunction(() => window.game.race.driveableBd !== null);
+    const bytes = await page.evaluate(async () => {
+      const bd = window.game.race.driveableBd!;
+      const digest = await crypto.subtle.digest('SHA-256', bd as Uint8Array<ArrayBuffer>);
+      return { length: bd.length, sha: Array.from(new Uint8Array(digest)) };
+    });
+    expect(bytes.length).toBe(4 * 2048 * 2048);
+    expect(Buffer.from(bytes.sha).toString('hex')).toBe(fixtures().driveableSha256);
+    expect(createHash('sha256').update('').digest('hex')).not.toBe(fixtures().driveableSha256);
+  });
+
+  test('a failed load names its asset, leaves its field alone and is not retried', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const routing = await serveFixtures(page, { fail: ['sky.png'] });
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await page.waitForFunction(() => window.game.race.locationBd !== undefined);
+    await page.waitForFunction(() => window.game.race.driveableBd !== null);
+    await expect.poll(() => errors.join('\n')).toContain('assets/sky.png');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await page.evaluate(() => [window.game.race.skyImage, window.game.frames])).toEqual([
+      null,
+      0,
+    ]);
+    expect(routing.requested.filter((name) => name === 'sky.png')).toHaveLength(1);
+  });
+});
+
+test.describe('touches', () => {
+  test.use({ hasTouch: true });
+
+  test('a touch in a corner reaches down, and a drag steers', async ({ page }) => {
+    await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await framesDrawn(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number; id: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+    await touch('touchStart', [{ x: 389, y: 843, id: 1 }]);
+    await expect.poll(() => page.evaluate(() => window.game.race.touching)).toBe(true);
+    await touch('touchEnd', []);
+    await expect.poll(() => page.evaluate(() => window.game.race.touching)).toBe(false);
+
+    // 100 pixels to the left in small steps, while the finger is down: no decay meanwhile.
+    await touch('touchStart', [{ x: 300, y: 500, id: 2 }]);
+    for (let x = 290; x >= 200; x -= 10) await touch('touchMove', [{ x, y: 500, id: 2 }]);
+    await expect.poll(() => page.evaluate(() => window.game.race.steer)).toBeCloseTo(0.07, 9);
+    await touch('touchEnd', []);
+  });
+
+  test('a mouse drag steers too; moving without a button does not', async ({ page }) => {
+    await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await framesDrawn(page, 2);
+    await page.mouse.move(100, 300);
+    await page.mouse.move(300, 300, { steps: 5 });
+    expect(await page.evaluate(() => window.game.race.steer)).toBe(0);
+    await page.mouse.down();
+    await page.mouse.move(200, 300, { steps: 4 });
+    expect(await page.evaluate(() => window.game.race.steer)).toBeCloseTo(0.07, 9);
+    await page.mouse.up();
+  });
+});
