@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { AppodealPlugin } from './native_network.ts';
+import { NativeAdNetwork } from './native_network.ts';
+
+/** A plugin that records every call across the bridge, in order, and can fire events. */
+function fakePlugin(showAnswer: Promise<{ shown: boolean }> = Promise.resolve({ shown: true })) {
+  const calls: unknown[][] = [];
+  const listeners = new Map<string, ((event?: unknown) => void)[]>();
+  const removed: string[] = [];
+  const plugin = {
+    setChildDirectedTreatment: async (o: unknown) =>
+      void calls.push(['setChildDirectedTreatment', o]),
+    setTesting: async (o: unknown) => void calls.push(['setTesting', o]),
+    setLogLevel: async (o: unknown) => void calls.push(['setLogLevel', o]),
+    initialize: async (o: unknown) => void calls.push(['initialize', o]),
+    show: (o: unknown) => {
+      calls.push(['show', o]);
+      return showAnswer;
+    },
+    addListener: async (name: string, listener: (event?: unknown) => void) => {
+      calls.push(['addListener', name]);
+      listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+      return { remove: async () => void removed.push(name) };
+    },
+  };
+  const fire = (name: string, event?: unknown) => {
+    for (const listener of listeners.get(name) ?? []) listener(event);
+  };
+  return { plugin: plugin as unknown as AppodealPlugin, calls, fire, removed };
+}
+
+const key = '0123456789abcdef'.repeat(3);
+
+describe('NativeAdNetwork', () => {
+  it('passes each call through with its arguments, in order', () => {
+    const fake = fakePlugin();
+    const network = new NativeAdNetwork(fake.plugin);
+    network.setChildDirectedTreatment(false);
+    network.setTesting(false);
+    network.setLogLevel(2);
+    network.initialize(key, 3, () => {});
+    network.setInterstitialCallbacks({
+      onInterstitialShown: () => {},
+      onInterstitialClosed: () => {},
+    });
+    expect(fake.calls).toEqual([
+      ['setChildDirectedTreatment', { value: false }],
+      ['setTesting', { value: false }],
+      ['setLogLevel', { level: 2 }],
+      // The one-shot completion event is listened for before initialisation can send it.
+      ['addListener', 'onInitializationFinished'],
+      ['initialize', { appKey: key, adTypes: 3 }],
+      ['addListener', 'onInterstitialShown'],
+      ['addListener', 'onInterstitialClosed'],
+    ]);
+  });
+
+  it('hands the completion event to the handler once, then stops listening', async () => {
+    const fake = fakePlugin();
+    const network = new NativeAdNetwork(fake.plugin);
+    const seen: unknown[] = [];
+    network.initialize(key, 1, (errors) => seen.push(errors));
+    fake.fire('onInitializationFinished', { errors: [{ description: 'x' }] });
+    fake.fire('onInitializationFinished', { errors: [] });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual([[{ description: 'x' }]]);
+    expect(fake.removed).toEqual(['onInitializationFinished']);
+  });
+
+  it('calls a registered interstitial handler on its event only', () => {
+    const fake = fakePlugin();
+    const network = new NativeAdNetwork(fake.plugin);
+    const seen: string[] = [];
+    network.setInterstitialCallbacks({ onInterstitialClosed: () => seen.push('closed') });
+    fake.fire('onInterstitialShown');
+    fake.fire('onInterstitialClosed');
+    expect(seen).toEqual(['closed']);
+  });
+
+  it.each([
+    { answer: () => Promise.resolve({ shown: true }), shown: true },
+    { answer: () => Promise.resolve({ shown: false }), shown: false },
+    { answer: () => Promise.reject(new Error('no bridge')), shown: false },
+  ])('show answers whether an ad was shown ($shown)', async ({ answer, shown }) => {
+    const fake = fakePlugin(answer());
+    const network = new NativeAdNetwork(fake.plugin);
+    await expect(network.show(3, 'default')).resolves.toBe(shown);
+    expect(fake.calls).toEqual([['show', { adType: 3, placement: 'default' }]]);
+  });
+});

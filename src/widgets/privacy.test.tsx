@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Advertisement } from '../ad/advertisement.ts';
+import { appFrame } from '../app_state_switcher.ts';
+import { buildSettings } from '../build_settings.ts';
+import { Navigation } from '../navigation.ts';
+import { runApp } from '../toolkit/run_app.ts';
+import {
+  endFakeTime,
+  find,
+  freshRoot,
+  pageElements,
+  setScreen,
+  settle,
+} from '../toolkit/test_support.tsx';
+import { HomeWidget } from './home.tsx';
+import { PrivacyWidget } from './privacy.tsx';
+import { privacyText } from './privacy_text.ts';
+
+vi.mock('../toolkit/game_view.tsx', () => ({ GameView: () => null }));
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  freshRoot();
+  Advertisement._reset();
+  setScreen(390, 844);
+});
+afterEach(async () => {
+  await endFakeTime();
+  vi.restoreAllMocks();
+  Advertisement._reset();
+});
+
+describe('PrivacyWidget', () => {
+  it('shows the whole privacy text at 16 in a full-width block with a 12-unit inset', async () => {
+    runApp(appFrame(new PrivacyWidget()));
+    await settle();
+    const title = find('header h1 span');
+    expect(title.textContent).toBe('Privacy Policy');
+    expect(title.style.color).toBe('#ffffff');
+    expect(title.style.fontSize).toBe('16px');
+    expect(find('header button').getAttribute('aria-label')).toBe('Play');
+    const block = find('.rv-privacy-block');
+    expect(block.style.width).toBe('390px');
+    expect(block.style.padding).toBe('12px');
+    const text = block.querySelector('span')!;
+    expect(text.textContent).toBe(privacyText(buildSettings.contactEmail));
+    expect(text.style.fontSize).toBe('16px');
+    expect(block.closest('[aria-label="Privacy policy text"]')).not.toBeNull();
+  });
+
+  it('the play button offers an ad opportunity, then pushes a new home screen: nothing goes back', async () => {
+    runApp(appFrame(new PrivacyWidget()));
+    await settle();
+    const showAd = vi.spyOn(Advertisement, 'showAd');
+    const navigate = vi.spyOn(Navigation, 'navigateTo');
+    find('header button').click();
+    await settle(400);
+    expect(showAd).toHaveBeenCalledWith({ skip: false });
+    expect(navigate.mock.calls[0]![1]).toBeInstanceOf(HomeWidget);
+    expect(pageElements()).toHaveLength(2);
+  });
+
+  it('the text can be dragged even when it fits, and springs back', async () => {
+    // happy-dom lays nothing out, so the text "fits": every drag is an overscroll.
+    runApp(appFrame(new PrivacyWidget()));
+    await settle();
+    const view = find('[aria-label="Privacy policy text"]');
+    const content = view.firstElementChild as HTMLElement;
+    const pointer = { pointerId: 1, pointerType: 'touch', isPrimary: true, bubbles: true };
+    view.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, clientY: 300 }));
+    view.dispatchEvent(new PointerEvent('pointermove', { ...pointer, clientY: 400 }));
+    const dragged = /translateY\((.+)px\)/.exec(content.style.transform)![1];
+    expect(Number(dragged)).toBeGreaterThan(0);
+    // Resistance: the content moves less than the finger.
+    expect(Number(dragged)).toBeLessThan(100);
+    view.dispatchEvent(new PointerEvent('pointerup', { ...pointer, clientY: 400 }));
+    await settle(2000);
+    expect(content.style.transform).toMatch(/translateY\(-?0px\)/);
+  });
+});
