@@ -1,0 +1,179 @@
+// The sky, the title and end overlays and the app icons.
+
+import { glyphText } from './font.ts';
+import { Indexed } from './image.ts';
+import { c } from './palette.ts';
+import { hash2 } from './prng.ts';
+import { castInto, riderModel } from './raycast.ts';
+
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+/** Noise that repeats every `period` pixels across, so the sky's scroll has no seam. */
+function periodicNoise(x: number, y: number, cell: number, period: number, seed: number): number {
+  const cells = period / cell;
+  const gx = Math.floor(x / cell);
+  const gy = Math.floor(y / cell);
+  const fx = x / cell - gx;
+  const fy = y / cell - gy;
+  const h = (i: number, j: number) => hash2(((i % cells) + cells) % cells, j, seed);
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const a = h(gx, gy);
+  const b = h(gx + 1, gy);
+  const cc = h(gx, gy + 1);
+  const d = h(gx + 1, gy + 1);
+  return a + (b - a) * sx + (cc - a) * sy + (a - b - cc + d) * sx * sy;
+}
+
+/** 540 × 540: a gradient with clouds and distant hills above row 270, the rim's sea below it. */
+export function sky(): Indexed {
+  const img = new Indexed(540, 540);
+  const bands = ['sky0', 'sky1', 'sky2', 'sky3', 'sky4', 'sky5', 'sky6', 'sky7'].map(c);
+  const P = 270;
+  for (let y = 0; y < 270; y++) {
+    const t = (y / 270) ** 1.3 * (bands.length - 1);
+    for (let x = 0; x < P; x++) {
+      const base = Math.floor(t);
+      const frac = t - base;
+      const threshold = (BAYER[(y & 3) * 4 + (x & 3)]! + 0.5) / 16;
+      let col = bands[Math.min(bands.length - 1, frac > threshold ? base + 1 : base)]!;
+      // Clouds: two layers of soft noise, flattened towards the horizon.
+      const cy = y * (1.6 + y / 200);
+      const n = periodicNoise(x, cy, 54, P, 3) * 0.65 + periodicNoise(x, cy, 18, P, 4) * 0.35;
+      const band = Math.exp(-(((y - 150) / 70) ** 2));
+      const cloud = n * band;
+      if (cloud > 0.5) col = c('cloud0');
+      else if (cloud > 0.46) col = c(periodicNoise(x, cy - 8, 54, P, 3) > n ? 'cloud2' : 'cloud1');
+      img.set(x, y, col);
+    }
+  }
+  // Distant hills: a far and a near ridge, periodic over the pattern's width.
+  for (let x = 0; x < P; x++) {
+    const a = (x / P) * Math.PI * 2;
+    const far = 252 - 10 * Math.sin(a * 2 + 1) - 6 * Math.sin(a * 5 + 2) - 3 * Math.sin(a * 11);
+    const near = 262 - 6 * Math.sin(a * 3 + 4) - 4 * Math.sin(a * 7 + 1);
+    for (let y = Math.floor(far); y < 270; y++) img.set(x, y, c(y < far + 2 ? 'hill0' : 'hill1'));
+    for (let y = Math.floor(near); y < 270; y++) img.set(x, y, c(y < near + 2 ? 'hill2' : 'hill3'));
+  }
+  for (let y = 270; y < 540; y++) for (let x = 0; x < P; x++) img.set(x, y, c('rim'));
+  for (let y = 0; y < 540; y++) img.data.copyWithin(y * 540 + P, y * 540, y * 540 + P);
+  return img;
+}
+
+function card(w: number, h: number, fill: number, border: number): Indexed {
+  const img = new Indexed(w, h);
+  const r = 12;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const dx = Math.max(r - x, x - (w - 1 - r), 0);
+      const dy = Math.max(r - y, y - (h - 1 - r), 0);
+      const d = Math.hypot(dx, dy);
+      if (d <= r) img.set(x, y, d > r - 3 ? border : fill);
+    }
+  }
+  return img;
+}
+
+function shadowText(
+  img: Indexed,
+  text: string,
+  scale: number,
+  y: number,
+  colour: number,
+  shade: number,
+): void {
+  const t = glyphText(text, colour, scale);
+  const s = glyphText(text, shade, scale);
+  const x = Math.round((img.width - t.width) / 2);
+  img.blit(s, x + scale / 2 + 1, y + scale / 2 + 1);
+  img.blit(t, x, y);
+}
+
+/** 224 × 336: the name and a picture of the rider on the island. */
+export function title(): Indexed {
+  const img = card(224, 336, c('navy'), c('gold'));
+  // A little seascape: sky, sun, sea, island.
+  const top = 96;
+  for (let y = top; y < top + 150; y++) {
+    for (let x = 8; x < 216; x++) {
+      const t = (y - top) / 90;
+      img.set(
+        x,
+        y,
+        y < top + 90
+          ? c(['sky2', 'sky3', 'sky4', 'sky5', 'sky6', 'sky7'][Math.min(5, Math.floor(t * 6))]!)
+          : c('rim'),
+      );
+    }
+  }
+  img.ellipse(160, top + 46, 18, 18, c('sun'));
+  img.ellipse(112, top + 108, 110, 24, c('beach0'));
+  img.ellipse(112, top + 110, 100, 18, c('grass0'));
+  img.rect(8, top + 118, 208, 32, c('asphalt1'));
+  img.rect(8, top + 118, 208, 2, c('white'));
+  for (let x = 14; x < 216; x += 22) img.rect(x, top + 133, 11, 2, c('white'));
+  const rider = new Indexed(208, 150);
+  castInto(rider, riderModel(), {
+    yaw: 0.55,
+    roll: -0.2,
+    pitch: 0.25,
+    scale: 0.62,
+    ox: 104,
+    oy: 146,
+  });
+  rider.outline(c('ink'));
+  img.blit(rider, 8, top);
+  img.rect(8, top, 208, 1, c('gold'));
+  shadowText(img, 'Rollavane', 4, 34, c('gold'), c('goldDark'));
+  shadowText(img, 'ISLAND GRAND PRIX', 1, 72, c('white'), c('ink'));
+  shadowText(img, 'HOLD TO RIDE', 2, 262, c('white'), c('ink'));
+  shadowText(img, 'DRAG TO STEER', 2, 290, c('white'), c('ink'));
+  return img;
+}
+
+/** 224 × 199: the finish message over a chequered band. */
+export function endgame(): Indexed {
+  const img = card(224, 199, c('navy'), c('gold'));
+  for (let y = 18; y < 50; y++)
+    for (let x = 4; x < 220; x++)
+      img.set(x, y, (Math.floor(x / 8) + Math.floor(y / 8)) & 1 ? c('black') : c('white'));
+  for (let y = 150; y < 182; y++)
+    for (let x = 4; x < 220; x++)
+      img.set(x, y, (Math.floor(x / 8) + Math.floor(y / 8)) & 1 ? c('black') : c('white'));
+  shadowText(img, 'FINISH!', 4, 68, c('gold'), c('goldDark'));
+  shadowText(img, 'WELL RIDDEN', 2, 114, c('white'), c('ink'));
+  return img;
+}
+
+/** The app icon: the rider on a sunny disc, drawn small and scaled up without smoothing. */
+export function icon(size: number, maskable: boolean): Indexed {
+  const n = 64;
+  const img = new Indexed(n, n);
+  if (maskable) img.fill(c('sky3'));
+  else {
+    const r = 14;
+    for (let y = 0; y < n; y++)
+      for (let x = 0; x < n; x++) {
+        const dx = Math.max(r - x, x - (n - 1 - r), 0);
+        const dy = Math.max(r - y, y - (n - 1 - r), 0);
+        if (Math.hypot(dx, dy) <= r) img.set(x, y, c('sky3'));
+      }
+  }
+  img.ellipse(32, 30, maskable ? 20 : 24, maskable ? 20 : 24, c('sun'));
+  const inset = maskable ? 12 : 6;
+  for (let y = 44; y < n - (maskable ? 0 : 3); y++)
+    for (let x = 0; x < n; x++)
+      if (img.get(x, y) !== 0) img.set(x, y, y < 47 ? c('white') : c('asphalt1'));
+  const rider = new Indexed(n - 2 * inset, n - 2 * inset);
+  castInto(rider, riderModel(), {
+    yaw: 0.5,
+    roll: -0.2,
+    pitch: 0.3,
+    scale: (n - 2 * inset) / 230,
+    ox: (n - 2 * inset) / 2,
+    oy: n - 2 * inset - 2,
+  });
+  rider.outline(c('ink'));
+  img.blit(rider, inset, inset);
+  return img.scaled(size / n);
+}

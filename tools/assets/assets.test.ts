@@ -1,0 +1,183 @@
+import { decode as decodePng } from 'fast-png';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import { terrainByte } from '../../src/game/frame_step.ts';
+import {
+  atlasRect,
+  entryAtlasIndex,
+  entryU,
+  entryV,
+  groundToWorldX,
+  groundToWorldZ,
+  groupSize,
+  hasAtlasRecord,
+} from '../../src/game/scenery.ts';
+import { c } from './palette.ts';
+import { decodeAsset, driveableRgba, readAsset, readRepoFile } from './test_support.ts';
+
+const TEN = [
+  'ground.png',
+  'atlas.png',
+  'sky.png',
+  'scooter_sheet.png',
+  'title.png',
+  'endgame.png',
+  'driveable_origin.png',
+  'atlas_info.bin',
+  'location_info.bin',
+  'main_background.jpg',
+];
+
+describe('the asset files', () => {
+  it('are all ten, under 4 MB together', () => {
+    const total = TEN.reduce((sum, name) => sum + readAsset(name).length, 0);
+    expect(total).toBeLessThan(4 * 1024 * 1024);
+  });
+
+  it.each([
+    ['ground.png', 4096, 4096],
+    ['sky.png', 540, 540],
+    ['scooter_sheet.png', 872, 240],
+    ['title.png', 224, 336],
+    ['endgame.png', 224, 199],
+    ['driveable_origin.png', 2048, 2048],
+  ])('%s is %i × %i', (name, width, height) => {
+    const png = decodeAsset(name);
+    expect([png.width, png.height]).toEqual([width, height]);
+  });
+
+  it('has an atlas on the 8-pixel grid, at most 1024 × 1024', () => {
+    const png = decodeAsset('atlas.png');
+    expect(png.width % 8).toBe(0);
+    expect(png.height % 8).toBe(0);
+    expect(png.width).toBeLessThanOrEqual(1024);
+    expect(png.height).toBeLessThanOrEqual(1024);
+  });
+
+  it('has an opaque driveability map, so that a canvas gives back its exact bytes', () => {
+    const png = decodeAsset('driveable_origin.png');
+    // Grey without alpha and without a transparency chunk: every pixel decodes with alpha 255.
+    expect(png.channels).toBe(1);
+    expect(png.transparency).toBeUndefined();
+  });
+
+  it('has a portrait home-screen picture of at least 1080 × 1920', () => {
+    const jpg = decodeJpeg(readAsset('main_background.jpg'), { useTArray: true });
+    expect(jpg.width).toBeGreaterThanOrEqual(1080);
+    expect(jpg.height).toBeGreaterThanOrEqual(1920);
+  });
+
+  it.each([
+    ['public/icons/icon-192.png', 192],
+    ['public/icons/icon-512.png', 512],
+    ['public/icons/icon-maskable-512.png', 512],
+  ])('has the app icon %s', (path, size) => {
+    const png = decodePng(readRepoFile(path));
+    expect([png.width, png.height]).toEqual([size, size]);
+  });
+});
+
+describe('the sky', () => {
+  const png = decodeAsset('sky.png');
+  const at = (x: number, y: number) => png.data[y * 540 + x]!;
+
+  it('repeats columns 0 to 269 in columns 270 to 539 exactly', () => {
+    for (let y = 0; y < 540; y++)
+      for (let x = 0; x < 270; x++) expect(at(x + 270, y)).toBe(at(x, y));
+  });
+
+  it("below the horizon is the sea of the ground's rim", () => {
+    const ground = decodeAsset('ground.png');
+    const rim = ground.palette![ground.data[0]!]!;
+    for (const y of [270, 400, 539])
+      expect(png.palette![at(17, y)]!.slice(0, 3)).toEqual(rim.slice(0, 3));
+    expect(ground.data[4096 * 2048]).toBe(ground.data[0]);
+    expect(ground.data[4095 * 4096 + 2048]).toBe(ground.data[0]);
+  });
+});
+
+describe('the scenery tables', () => {
+  const location = readAsset('location_info.bin');
+  const atlasBd = readAsset('atlas_info.bin');
+  const atlas = decodeAsset('atlas.png');
+  const G = groupSize(location);
+  const entries = G / 5;
+
+  it('hold 360 groups of whole entries, 300 to 700 sprites each', () => {
+    expect(location.length).toBe(360 * G);
+    expect(G % 5).toBe(0);
+    expect(entries).toBeGreaterThanOrEqual(300);
+    expect(entries).toBeLessThanOrEqual(700);
+  });
+
+  it('give every atlas index a record inside the atlas image', () => {
+    expect(atlasBd.length % 4).toBe(0);
+    const rect = { left: 0, top: 0, right: 0, bottom: 0 };
+    for (let e = 0; e < location.length; e += 5) {
+      const k = entryAtlasIndex(location, e);
+      expect(hasAtlasRecord(atlasBd, k)).toBe(true);
+    }
+    for (let k = 0; k < atlasBd.length / 4; k++) {
+      atlasRect(atlasBd, k, rect);
+      expect(rect.right).toBeLessThanOrEqual(atlas.width);
+      expect(rect.bottom).toBeLessThanOrEqual(atlas.height);
+      expect(rect.right > rect.left && rect.bottom > rect.top).toBe(true);
+    }
+  });
+
+  it('list every sprite in every group, back to front along the group’s view direction', () => {
+    const key = (e: number) => `${location[e]}:${entryU(location, e)}:${entryV(location, e)}`;
+    const first = new Map<string, number>();
+    for (let e = 0; e < G; e += 5) first.set(key(e), (first.get(key(e)) ?? 0) + 1);
+    let unordered = 0;
+    let different = 0;
+    for (let d = 0; d < 360; d++) {
+      const a = (d * Math.PI) / 180;
+      const seen = new Map<string, number>();
+      let previous = Number.POSITIVE_INFINITY;
+      for (let e = d * G; e < (d + 1) * G; e += 5) {
+        const depth =
+          groundToWorldX(entryU(location, e)) * Math.sin(a) +
+          groundToWorldZ(entryV(location, e)) * Math.cos(a);
+        if (depth > previous + 1e-9) unordered++;
+        previous = depth;
+        seen.set(key(e), (seen.get(key(e)) ?? 0) + 1);
+      }
+      for (const [k, n] of first) if (seen.get(k) !== n) different++;
+    }
+    expect(unordered).toBe(0);
+    expect(different).toBe(0);
+  });
+
+  it('stand every sprite inside the ground and off the road', () => {
+    const bd = driveableRgba();
+    let onRoad = 0;
+    for (let e = 0; e < G; e += 5) {
+      const u = entryU(location, e);
+      const v = entryV(location, e);
+      expect(u).toBeLessThan(4096);
+      expect(v).toBeLessThan(4096);
+      if (terrainByte(bd, groundToWorldX(u), groundToWorldZ(v)) === 255) onRoad++;
+    }
+    expect(onRoad).toBe(0);
+  });
+});
+
+describe('the ground and the map', () => {
+  it('agree pixel for pixel: asphalt is full road, and full road is painted as road', () => {
+    const ground = decodeAsset('ground.png');
+    const map = decodeAsset('driveable_origin.png');
+    const asphalt = new Set(['asphalt0', 'asphalt1', 'asphalt2', 'asphaltDark'].map(c));
+    const roadPaint = new Set([...asphalt, c('white'), c('black')]);
+    let mismatches = 0;
+    for (let j = 0; j < 2048; j++) {
+      for (let i = 0; i < 2048; i++) {
+        const colour = ground.data[2 * j * 4096 + 2 * i]!;
+        const byte = map.data[j * 2048 + i]!;
+        if (asphalt.has(colour) !== (byte === 255) && !(byte === 255 && roadPaint.has(colour)))
+          mismatches++;
+      }
+    }
+    expect(mismatches).toBe(0);
+  });
+});

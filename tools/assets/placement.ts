@@ -1,0 +1,192 @@
+// Where the scenery stands: dense along the road (barrier furniture, crowds, signs), trees and
+// houses further off, a few landmarks at the coast. Seeded, so the same course gives the same table.
+
+import type { CentreLine } from './centerline.ts';
+import course from './course.json' with { type: 'json' };
+import { coastDistance, GROUND, type RoadField, Surface, stampFootprint } from './ground.ts';
+import { makeRandom } from './prng.ts';
+
+export interface Placed {
+  kind: string;
+  variant: number;
+  x: number;
+  z: number;
+  /** Half sizes of the footprint that blocks the ground (world units), or 0 for none. */
+  footprint: number;
+}
+
+const R = course.road;
+
+function offset(line: CentreLine, s: number, side: number, d: number): [number, number] {
+  const i = Math.max(0, Math.min(line.x.length - 1, Math.round(s / line.step)));
+  const h = line.heading[i]!;
+  return [line.x[i]! - Math.cos(h) * side * d, line.z[i]! + Math.sin(h) * side * d];
+}
+
+interface Arc {
+  start: number;
+  end: number;
+  k: number;
+}
+
+function arcs(line: CentreLine): Arc[] {
+  const out: Arc[] = [];
+  for (let i = 0; i < line.x.length; i++) {
+    const k = line.curvature[i]!;
+    if (k === 0) continue;
+    const last = out[out.length - 1];
+    if (last && last.k === k && Math.abs(last.end - i * line.step) < line.step * 1.5)
+      last.end = i * line.step;
+    else out.push({ start: i * line.step, end: i * line.step, k });
+  }
+  return out;
+}
+
+export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8Array): Placed[] {
+  const rnd = makeRandom(course.seed + 99);
+  const out: Placed[] = [];
+  const put = (kind: string, variant: number, [x, z]: [number, number], footprint = 0) =>
+    out.push({ kind, variant, x, z, footprint });
+  const L = line.length;
+  const wall = (R.runoff + R.barrier) / 2;
+  const outside = R.barrier + 1.4;
+
+  // Gantries: the pole stands on the verge, the banner reaches over the road.
+  put('gantry', 0, [159 + (R.halfWidth + 0.9), R.startLine]);
+  put('gantry', 1, [124 + (R.halfWidth + 0.9), R.finish.z]);
+
+  for (const a of arcs(line)) {
+    const radius = 1 / Math.abs(a.k);
+    const out1 = Math.sign(a.k);
+    if (radius <= 50) {
+      for (let s = a.start - 4; s <= a.end; s += 7)
+        put('chevron', a.k > 0 ? 0 : 1, offset(line, s, out1, wall));
+      put('tyres', 0, offset(line, (a.start + a.end) / 2, -out1, wall));
+      if (a.start > 45) put('sign', 0, offset(line, a.start - 35, out1, outside + 0.6));
+    } else {
+      put('tyres', 1, offset(line, (a.start + a.end) / 2, out1, wall));
+    }
+  }
+  let side = 1;
+  for (let s = 30; s < L - 10; s += 34) {
+    side = -side;
+    put('lamp', side > 0 ? 0 : 1, offset(line, s, side, outside));
+  }
+  for (let s = 8; s < L; s += 13) {
+    put('fence', Math.floor(s / 100) % 2, offset(line, s, s % 26 < 13 ? 1 : -1, outside + 0.8));
+  }
+  for (let s = 120; s < L - 100; s += 170)
+    put('sign', 1, offset(line, s, s % 340 < 170 ? 1 : -1, outside + 2.5));
+  // Crowds along the start and finish straights and at the hairpin.
+  for (let s = 20; s < 95; s += 5.5)
+    put('spectators', Math.floor(s) % 3, offset(line, s, 1, outside + 2.2 + rnd() * 1.5));
+  for (let s = L - 70; s < L - 20; s += 6)
+    put('spectators', Math.floor(s) % 3, offset(line, s, -1, outside + 2.2 + rnd() * 1.5));
+  put('grandstand', 0, [183, -110]);
+  put('grandstand', 1, [183, -70]);
+  for (let s = 4; s < 90; s += 12) put('flag', (s / 12) & 1, offset(line, s, -1, outside));
+
+  // Landmarks by the coast and in the island's heart.
+  put('tower', 0, [-178, 176], 1.4);
+  put('tower', 1, [60, 40], 1.2);
+  put('tower', 1, [-100, 100], 1.2);
+
+  // Villages: houses in two clusters, off the road.
+  const villages = [
+    [80, 60],
+    [-110, -110],
+    [-60, 120],
+  ] as const;
+  const taken: [number, number][] = out.map((p) => [p.x, p.z]);
+  const clear = (x: number, z: number, r: number) =>
+    taken.every(([a, b]) => Math.hypot(a - x, b - z) >= r);
+  const fieldAt = (x: number, z: number) => {
+    const u = Math.round(2048 - 10 * x);
+    const v = Math.round(2048 - 10 * z);
+    if (u < 0 || v < 0 || u >= GROUND || v >= GROUND) return { d: 0, s: Surface.water };
+    const k = v * GROUND + u;
+    return { d: field.distance[k]!, s: surface[k]! };
+  };
+  villages.forEach(([vx, vz], n) => {
+    for (let tries = 0, made = 0; tries < 80 && made < 6; tries++) {
+      const x = vx + (rnd() - 0.5) * 50;
+      const z = vz + (rnd() - 0.5) * 50;
+      const f = fieldAt(x, z);
+      if (f.d < R.barrier + 8 || f.s !== Surface.grass || !clear(x, z, 11)) continue;
+      put('house', (made + n) % 3, [x, z], 3.2);
+      taken.push([x, z]);
+      made++;
+    }
+  });
+  // Trees, palms, pines, bushes and rocks: more of them near the road.
+  for (let tries = 0; tries < 40000 && out.length < 520; tries++) {
+    const x = (rnd() - 0.5) * 390;
+    const z = (rnd() - 0.5) * 390;
+    const f = fieldAt(x, z);
+    if (f.d < R.barrier + 1.8) continue;
+    const near = f.d < 30;
+    if (!near && rnd() > 0.25) continue;
+    const coast = coastDistance(x, z, f.d);
+    let kind: string;
+    if (f.s === Surface.beach) kind = rnd() < 0.6 ? 'palm' : 'rock';
+    else if (f.s !== Surface.grass) continue;
+    else if (coast > -16) kind = rnd() < 0.7 ? 'palm' : 'bush';
+    else if (f.d < R.barrier + 5) kind = rnd() < 0.7 ? 'bush' : 'rock';
+    else kind = ['tree', 'tree', 'pine', 'bush', 'tree', 'pine'][Math.floor(rnd() * 6)]!;
+    if (!clear(x, z, kind === 'bush' || kind === 'rock' ? 2.5 : 3.5)) continue;
+    const variants = kind === 'pine' ? 2 : 3;
+    const footprint =
+      kind === 'tree' || kind === 'pine'
+        ? 0.45
+        : kind === 'palm'
+          ? 0.35
+          : kind === 'rock'
+            ? 0.8
+            : 0;
+    put(kind, Math.floor(rnd() * variants), [x, z], footprint);
+    taken.push([x, z]);
+  }
+  for (const p of out) {
+    if (p.footprint > 0)
+      stampFootprint(
+        surface,
+        p.x,
+        p.z,
+        p.footprint,
+        p.kind === 'house' ? p.footprint * 0.6 : p.footprint * 0.7,
+      );
+  }
+  return out;
+}
+
+/**
+ * The location table: 360 groups, each holding every sprite, sorted far first along the group's
+ * view direction (sin d, cos d): a painter's order for any rider position looking that way.
+ */
+export function locationTable(
+  items: readonly { index: number; x: number; z: number }[],
+): Uint8Array {
+  const n = items.length;
+  const group = n * 5;
+  const out = new Uint8Array(group * 360);
+  const us = items.map((p) => Math.round(2048 - 10 * p.x));
+  const vs = items.map((p) => Math.round(2048 - 10 * p.z));
+  const order = items.map((_, i) => i);
+  for (let d = 0; d < 360; d++) {
+    const a = (d * Math.PI) / 180;
+    const sa = Math.sin(a);
+    const ca = Math.cos(a);
+    // Depth along the view from the ground pixels actually stored, so that the order holds for them.
+    const depth = order.map((i) => ((2048 - us[i]!) / 10) * sa + ((2048 - vs[i]!) / 10) * ca);
+    const sorted = order.slice().sort((p, q) => depth[q]! - depth[p]! || p - q);
+    sorted.forEach((i, k) => {
+      const e = d * group + k * 5;
+      out[e] = items[i]!.index;
+      out[e + 1] = us[i]! >> 8;
+      out[e + 2] = us[i]! & 255;
+      out[e + 3] = vs[i]! >> 8;
+      out[e + 4] = vs[i]! & 255;
+    });
+  }
+  return out;
+}
