@@ -4,10 +4,17 @@ import '../../src/main.ts';
 import { Advertisement } from '../../src/ad/advertisement.ts';
 import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
 import { race } from '../../src/game/race_state.ts';
-import { runningTickerCount } from '../../src/toolkit/ticker.ts';
+import { createTicker, runningTickerCount } from '../../src/toolkit/ticker.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
+// A ticker like the game's, to see when tickers are silenced.
+let probeTicks = 0;
+createTicker(() => {
+  probeTicks += 1;
+}).start();
+
 const shell = {
+  probeTicks: () => probeTicks,
   race,
   Advertisement,
   runningTickerCount,

@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { harnessURL } from '../playwright.config.ts';
+import { closeInterstitial, interstitial, pages, topPage, waitForHome } from './shell_support.ts';
+
+/** The simulated network needs a moment to load the next ad after one is closed. */
+const nextAdLoaded = 600;
+
+test('DRIVE requests an interstitial and shows the game alone; the game stands still behind it', async ({
+  page,
+}) => {
+  await page.goto(`${harnessURL}shell.html`);
+  await waitForHome(page);
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  // The root holds the game alone: no app frame, no title bar, no page.
+  await expect(page.locator('#root canvas')).toHaveCount(1);
+  await expect(page.locator('.rv-frame')).toHaveCount(0);
+  await expect(page.locator('header')).toHaveCount(0);
+  expect(await page.evaluate(() => window.shell.Advertisement.adShowCount)).toBe(0);
+  // The game view's ticker runs, but every ticker is silent while the interstitial is up.
+  expect(await page.evaluate(() => window.shell.runningTickerCount())).toBe(2);
+  const ticks = await page.evaluate(() => window.shell.probeTicks());
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.shell.probeTicks())).toBe(ticks);
+  await closeInterstitial(page);
+  await expect.poll(() => page.evaluate(() => window.shell.probeTicks())).toBeGreaterThan(ticks);
+});
+
+test('a finished race returns to a fresh frame of one home page, with an interstitial', async ({
+  page,
+}) => {
+  await page.goto(`${harnessURL}shell.html`);
+  await waitForHome(page);
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await closeInterstitial(page);
+  await page.waitForTimeout(nextAdLoaded);
+  await page.evaluate(() => window.shell.finishRace());
+  await expect(topPage(page).getByRole('heading', { name: 'Rollavane' })).toBeVisible();
+  await expect(pages(page)).toHaveCount(1);
+  await expect(page.locator('#root canvas')).toHaveCount(0);
+  // No off-road ad in that race, so the return requested one.
+  await expect(interstitial(page)).toBeVisible();
+  await closeInterstitial(page);
+  // Only the probe is left: the game view's ticker went with the game view.
+  expect(await page.evaluate(() => window.shell.runningTickerCount())).toBe(1);
+});
+
+test('a race with an off-road ad returns without one', async ({ page }) => {
+  await page.goto(`${harnessURL}shell.html`);
+  await waitForHome(page);
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await closeInterstitial(page);
+  await page.waitForTimeout(nextAdLoaded);
+  await page.evaluate(() => window.shell.Advertisement.showAd({ showNow: true }));
+  await closeInterstitial(page);
+  await page.waitForTimeout(nextAdLoaded);
+  await page.evaluate(() => window.shell.finishRace());
+  await expect(pages(page)).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(interstitial(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.shell.Advertisement.adShowCount)).toBe(0);
+});
