@@ -1,29 +1,13 @@
 // The sky, the title and end overlays and the app icons.
 
+import course from './course.json' with { type: 'json' };
 import { glyphText } from './font.ts';
 import { Indexed } from './image.ts';
 import { c } from './palette.ts';
-import { hash2 } from './prng.ts';
+import { makeRandom } from './prng.ts';
 import { castInto, riderModel } from './raycast.ts';
 
 const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
-
-/** Noise that repeats every `period` pixels across, so the sky's scroll has no seam. */
-function periodicNoise(x: number, y: number, cell: number, period: number, seed: number): number {
-  const cells = period / cell;
-  const gx = Math.floor(x / cell);
-  const gy = Math.floor(y / cell);
-  const fx = x / cell - gx;
-  const fy = y / cell - gy;
-  const h = (i: number, j: number) => hash2(((i % cells) + cells) % cells, j, seed);
-  const sx = fx * fx * (3 - 2 * fx);
-  const sy = fy * fy * (3 - 2 * fy);
-  const a = h(gx, gy);
-  const b = h(gx + 1, gy);
-  const cc = h(gx, gy + 1);
-  const d = h(gx + 1, gy + 1);
-  return a + (b - a) * sx + (cc - a) * sy + (a - b - cc + d) * sx * sy;
-}
 
 /** 540 × 540: a gradient with clouds and distant hills above row 270, the rim's sea below it. */
 export function sky(): Indexed {
@@ -36,17 +20,11 @@ export function sky(): Indexed {
       const base = Math.floor(t);
       const frac = t - base;
       const threshold = (BAYER[(y & 3) * 4 + (x & 3)]! + 0.5) / 16;
-      let col = bands[Math.min(bands.length - 1, frac > threshold ? base + 1 : base)]!;
-      // Clouds: two layers of soft noise, flattened towards the horizon.
-      const cy = y * (1.6 + y / 200);
-      const n = periodicNoise(x, cy, 54, P, 3) * 0.65 + periodicNoise(x, cy, 18, P, 4) * 0.35;
-      const band = Math.exp(-(((y - 150) / 70) ** 2));
-      const cloud = n * band;
-      if (cloud > 0.5) col = c('cloud0');
-      else if (cloud > 0.46) col = c(periodicNoise(x, cy - 8, 54, P, 3) > n ? 'cloud2' : 'cloud1');
+      const col = bands[Math.min(bands.length - 1, frac > threshold ? base + 1 : base)]!;
       img.set(x, y, col);
     }
   }
+  drawClouds(img, P);
   // Distant hills: a far and a near ridge, periodic over the pattern's width.
   for (let x = 0; x < P; x++) {
     const a = (x / P) * Math.PI * 2;
@@ -58,6 +36,40 @@ export function sky(): Indexed {
   for (let y = 270; y < 540; y++) for (let x = 0; x < P; x++) img.set(x, y, c('rim'));
   for (let y = 0; y < 540; y++) img.data.copyWithin(y * 540 + P, y * 540, y * 540 + P);
   return img;
+}
+
+/** Cumulus clouds: clusters of puffs with flat bottoms, smaller towards the horizon, wrapping. */
+function drawClouds(img: Indexed, P: number): void {
+  const rnd = makeRandom(course.seed + 5);
+  const lit = c('cloud0');
+  const mid = c('cloud1');
+  const dark = c('cloud2');
+  for (let n = 0; n < 9; n++) {
+    const base = 70 + Math.floor(rnd() * 165);
+    const size = 1.5 - ((base - 70) / 165) * 1.05;
+    const cx = Math.floor(rnd() * P);
+    const puffs = Array.from({ length: 4 + Math.floor(rnd() * 4) }, () => {
+      const r = (8 + rnd() * 10) * size;
+      return { ox: (rnd() - 0.5) * 60 * size, r, oy: -r * (0.35 + rnd() * 0.35) };
+    });
+    for (let y = Math.floor(base - 40 * size); y < base; y++) {
+      for (let x = 0; x < P; x++) {
+        let inside = false;
+        let light = -1;
+        for (const p of puffs) {
+          const dx = ((((x - cx - p.ox) % P) + P + P / 2) % P) - P / 2;
+          const dy = y - (base + p.oy);
+          const d = Math.hypot(dx, dy);
+          if (d <= p.r) {
+            inside = true;
+            light = Math.max(light, (-dx * 0.5 - dy) / p.r);
+          }
+        }
+        if (!inside) continue;
+        img.set(x, y, y >= base - 2.5 * size - 1 ? dark : light > 0.35 ? lit : mid);
+      }
+    }
+  }
 }
 
 function card(w: number, h: number, fill: number, border: number): Indexed {
@@ -85,8 +97,34 @@ function shadowText(
   const t = glyphText(text, colour, scale);
   const s = glyphText(text, shade, scale);
   const x = Math.round((img.width - t.width) / 2);
-  img.blit(s, x + scale / 2 + 1, y + scale / 2 + 1);
+  img.blit(s, x + Math.ceil(scale / 2), y + Math.ceil(scale / 2));
   img.blit(t, x, y);
+}
+
+/** Big lettering: a drop shade and an ink outline around it, for reading over any picture. */
+function bannerText(
+  img: Indexed,
+  text: string,
+  scale: number,
+  y: number,
+  colour: number,
+  shade: number,
+  gap: number,
+): void {
+  const t = glyphText(text, colour, scale, gap);
+  const layer = new Indexed(t.width + 8, t.height + 8);
+  layer.blit(
+    glyphText(text, shade, scale, gap),
+    3 + Math.ceil(scale / 2),
+    3 + Math.ceil(scale / 2),
+  );
+  layer.blit(t, 3, 3);
+  // The top half of every letter catches the light.
+  for (let j = 3; j < 3 + Math.floor(t.height / 2); j++) {
+    for (let i = 0; i < layer.width; i++) if (layer.get(i, j) === colour) layer.set(i, j, c('sun'));
+  }
+  layer.outline(c('ink'));
+  img.blit(layer, Math.round((img.width - layer.width) / 2), y - 3);
 }
 
 /** 224 × 336: the name and a picture of the rider on the island. */
@@ -124,7 +162,7 @@ export function title(): Indexed {
   rider.outline(c('ink'));
   img.blit(rider, 8, top);
   img.rect(8, top, 208, 1, c('gold'));
-  shadowText(img, 'Rollavane', 4, 34, c('gold'), c('goldDark'));
+  bannerText(img, 'Rollavane', 4, 30, c('gold'), c('goldDark'), 2);
   shadowText(img, 'ISLAND GRAND PRIX', 1, 72, c('white'), c('ink'));
   shadowText(img, 'HOLD TO RIDE', 2, 262, c('white'), c('ink'));
   shadowText(img, 'DRAG TO STEER', 2, 290, c('white'), c('ink'));
@@ -140,7 +178,7 @@ export function endgame(): Indexed {
   for (let y = 150; y < 182; y++)
     for (let x = 4; x < 220; x++)
       img.set(x, y, (Math.floor(x / 8) + Math.floor(y / 8)) & 1 ? c('black') : c('white'));
-  shadowText(img, 'FINISH!', 4, 68, c('gold'), c('goldDark'));
+  bannerText(img, 'FINISH!', 4, 68, c('gold'), c('goldDark'), 3);
   shadowText(img, 'WELL RIDDEN', 2, 114, c('white'), c('ink'));
   return img;
 }

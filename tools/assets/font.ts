@@ -51,15 +51,20 @@ const GLYPHS: Record<string, string> = {
   ' ': '00000 00000 00000 00000 00000 00000 00000',
 };
 
-/** The text in the font, one pixel between letters, `scale` pixels a font pixel. */
-export function glyphText(text: string, colour: number, scale = 1): Indexed {
-  const width = (text.length * 6 - 1) * scale;
+/**
+ * The text in the font, `scale` pixels a font pixel and `gap` pixels between letters (one font
+ * pixel unless told).
+ */
+export function glyphText(text: string, colour: number, scale = 1, gap = scale): Indexed {
+  const advance = 5 * scale + gap;
+  const width = text.length * advance - gap;
   const img = new Indexed(Math.max(1, width), 7 * scale);
   [...text].forEach((ch, n) => {
     const rows = (GLYPHS[ch] ?? GLYPHS[ch.toUpperCase()] ?? GLYPHS[' ']!).split(' ');
     rows.forEach((bits, y) => {
-      for (let x = 0; x < 5; x++)
-        if (bits[x] === '1') img.rect((n * 6 + x) * scale, y * scale, scale, scale, colour);
+      for (let x = 0; x < 5; x++) {
+        if (bits[x] === '1') img.rect(n * advance + x * scale, y * scale, scale, scale, colour);
+      }
     });
   });
   return img;
