@@ -45,6 +45,15 @@ describe('the driveability map', () => {
       expect(terrainByte(bd, line.x[i]!, line.z[i]!)).toBe(255);
   });
 
+  it('has every kind of terrain: road, kerbs and verges, grass and sand, hazards, walls', () => {
+    const bands = [0, 0, 0, 0, 0];
+    for (let k = 0; k < bd.length; k += 4) {
+      const b = bd[k]!;
+      bands[b === 255 ? 0 : b > 200 ? 1 : b >= 30 ? 2 : b > 0 ? 3 : 4]!++;
+    }
+    for (const n of bands) expect(n).toBeGreaterThan(1000);
+  });
+
   it('holds 255 in the finish zone only on the finish lane', () => {
     for (let j = 0; j < 2048; j++) {
       for (let i = 0; i < 2048; i++) {
@@ -57,8 +66,7 @@ describe('the driveability map', () => {
   });
 
   it('offers no shortcut: the cheapest way to the finish costs at least 85% of the centre line', () => {
-    // Cost 255 / byte per pixel entered, scaled by the step's length; 16 neighbours, so that the
-    // search's own paths are within a few per cent of straight lines at any angle.
+    // Cost 255 / byte per pixel entered, scaled by the step's length.
     const N = 2048;
     const cost = new Float64Array(N * N).fill(Number.POSITIVE_INFINITY);
     const heap = new Int32Array(N * N * 4);
@@ -94,18 +102,12 @@ describe('the driveability map', () => {
       keys[i] = key;
       return top;
     };
+    // Every move the frame step can make: up to 0.27 units, which rounds to at most 2 map pixels
+    // along each axis, landing without touching the pixels in between.
     const moves: [number, number, number][] = [];
     for (let dy = -2; dy <= 2; dy++) {
-      for (let dx = -2; dx <= 2; dx++) {
-        const g = Math.abs(dx) + Math.abs(dy);
-        if (
-          g === 0 ||
-          (Math.abs(dx) === 2 && Math.abs(dy) !== 1) ||
-          (Math.abs(dy) === 2 && Math.abs(dx) !== 1)
-        )
-          continue;
-        moves.push([dx, dy, Math.hypot(dx, dy)]);
-      }
+      for (let dx = -2; dx <= 2; dx++)
+        if (dx !== 0 || dy !== 0) moves.push([dx, dy, Math.hypot(dx, dy)]);
     }
     const si = Math.round((204.8 - tunables.startX) * 5);
     const sj = Math.round((204.8 - tunables.startZ) * 5);

@@ -62,7 +62,8 @@ export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8A
       for (let s = a.start - 4; s <= a.end; s += 7)
         put('chevron', a.k > 0 ? 0 : 1, offset(line, s, out1, wall));
       put('tyres', 0, offset(line, (a.start + a.end) / 2, -out1, wall));
-      if (a.start > 45) put('sign', 0, offset(line, a.start - 35, out1, outside + 0.6));
+      if (a.start > 45)
+        put('sign', a.k > 0 ? 0 : 2, offset(line, a.start - 35, out1, outside + 0.6));
     } else {
       put('tyres', 1, offset(line, (a.start + a.end) / 2, out1, wall));
     }

@@ -236,20 +236,23 @@ const lamp: SpriteKind['draw'] = (img, v) => {
 const sign: SpriteKind['draw'] = (img, v) => {
   const w = img.width;
   const f = foot(img);
-  if (v === 0) {
+  if (v !== 1) {
+    // Variant 0 points left, variant 2 right: the way the next bend goes.
+    const flip = (x: number) => (v === 0 ? x : w - x);
     img.rect(w / 2 - 1, f - 22, 3, 22, c('metal1'));
     img.rect(4, f - 44, w - 8, 24, c('blue'));
     img.rect(5, f - 43, w - 10, 1, c('blueLight'));
+    const arrow: [number, number][] = [
+      [19, f - 32],
+      [29, f - 40],
+      [29, f - 35],
+      [45, f - 35],
+      [45, f - 29],
+      [29, f - 29],
+      [29, f - 24],
+    ];
     img.polygon(
-      [
-        [12, f - 32],
-        [22, f - 40],
-        [22, f - 35],
-        [36, f - 35],
-        [36, f - 29],
-        [22, f - 29],
-        [22, f - 24],
-      ],
+      arrow.map(([x, y]) => [flip(x), y] as [number, number]),
       c('white'),
     );
   } else {
@@ -471,7 +474,7 @@ export const SPRITE_KINDS: readonly SpriteKind[] = [
   { name: 'house', cells: [12, 11], variants: 3, draw: house },
   { name: 'fence', cells: [8, 3], variants: 2, draw: fence },
   { name: 'lamp', cells: [3, 12], variants: 2, draw: lamp },
-  { name: 'sign', cells: [8, 7], variants: 2, draw: sign },
+  { name: 'sign', cells: [8, 7], variants: 3, draw: sign },
   { name: 'chevron', cells: [4, 5], variants: 2, draw: chevron },
   { name: 'spectators', cells: [8, 5], variants: 3, draw: spectators },
   { name: 'grandstand', cells: [16, 10], variants: 2, draw: grandstand },
