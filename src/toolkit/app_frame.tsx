@@ -105,15 +105,19 @@ export function AppFrame({ home }: { home: Widget }): VNode {
     };
   }, []);
 
+  const topId = pages[pages.length - 1]!.id;
   return (
     <div class="rv-frame" lang="en-US">
       {pages.map((page) => {
         const covered = page.id < settledId;
+        // Input and screen readers leave a page as soon as another is pushed over it.
+        const inert = page.id < topId;
         return (
           <PageShell
             key={page.id}
             animate={page.id !== 0}
             covered={covered}
+            inert={inert}
             onEntered={() => setSettledId((id) => Math.max(id, page.id))}
           >
             <BuildContextScope.Provider value={contextOf(page.id)}>
@@ -131,17 +135,21 @@ const PageContent = memo(WidgetView);
 function PageShell({
   animate,
   covered,
+  inert,
   onEntered,
   children,
 }: {
   animate: boolean;
   covered: boolean;
+  inert: boolean;
   onEntered: () => void;
   children: VNode;
 }): VNode {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = element.current!;
+    // Focus follows a pushed page, so keyboard and screen-reader users land on it.
+    if (animate) node.focus({ preventScroll: true });
     const reduced =
       typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (!animate || reduced || typeof node.animate !== 'function') {
@@ -152,8 +160,6 @@ function PageShell({
     animation.finished.then(onEntered, onEntered);
     // Animations stand still in a hidden page; the page below is covered all the same.
     const fallback = setTimeout(onEntered, (ENTER_TIMING.duration as number) + 100);
-    // Focus follows the new page, so keyboard and screen-reader users land on it.
-    node.focus({ preventScroll: true });
     return () => clearTimeout(fallback);
   }, []);
   return (
@@ -161,8 +167,8 @@ function PageShell({
       ref={element}
       class="rv-page"
       tabIndex={-1}
-      inert={covered || undefined}
-      aria-hidden={covered ? 'true' : undefined}
+      inert={inert || undefined}
+      aria-hidden={inert ? 'true' : undefined}
       style={covered ? { visibility: 'hidden' } : undefined}
     >
       {children}

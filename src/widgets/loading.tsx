@@ -42,7 +42,7 @@ export class _LoadingWidgetState extends State<LoadingWidget> {
       this.timers.add(timer);
     }
     return (
-      <div class="rv-loading" style={{ width: '100%', height: '100%', background: '#000' }}>
+      <main class="rv-loading" style={{ width: '100%', height: '100%', background: '#000' }}>
         <div
           style={{
             boxSizing: 'border-box',
@@ -61,7 +61,7 @@ export class _LoadingWidgetState extends State<LoadingWidget> {
             semanticsLabel="Linear progress indicator"
           />
         </div>
-      </div>
+      </main>
     );
   }
 

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import type { VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppFrame } from './app_frame.tsx';
+import { runApp } from './run_app.ts';
+import { endFakeTime, freshRoot, pageElements, setScreen, settle } from './test_support.tsx';
+import { type BuildContext, StatelessWidget } from './widget.ts';
+
+// Inside the native shell: the App plugin's back button reaches the frame.
+const app = vi.hoisted(() => ({
+  listener: null as (() => void) | null,
+  exits: 0,
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+  registerPlugin: () => ({
+    addListener: async (_event: string, listener: () => void) => {
+      app.listener = listener;
+      return { remove: async () => {} };
+    },
+    exitApp: async () => {
+      app.exits += 1;
+    },
+  }),
+}));
+
+class Page extends StatelessWidget {
+  context: BuildContext | null = null;
+  build(context: BuildContext): VNode {
+    this.context = context;
+    return <p>page</p>;
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  setScreen(390, 844);
+  freshRoot();
+  app.exits = 0;
+});
+afterEach(async () => {
+  await endFakeTime();
+});
+
+describe("the native shell's back button", () => {
+  it('is refused on a pushed page, and leaves the app on the first page of a frame', async () => {
+    const first = new Page();
+    runApp(<AppFrame home={first} />);
+    await settle();
+    app.listener!();
+    expect(app.exits).toBe(1);
+    first.context!.navigator.push({
+      builder: () => new Page(),
+      onWillPop: () => Promise.resolve(false),
+    });
+    await settle(400);
+    app.listener!();
+    await settle();
+    expect(app.exits).toBe(1);
+    expect(pageElements()).toHaveLength(2);
+  });
+
+  it('leaves the app when no frame is at the root (the game)', async () => {
+    runApp(<AppFrame home={new Page()} />);
+    await settle();
+    runApp(<p>game</p>);
+    await settle();
+    app.listener!();
+    expect(app.exits).toBe(1);
+  });
+});
