@@ -41,11 +41,24 @@ export function riderModel(): Shape[] {
     { kind: 'ball', at: [0, 76, -30], size: [21, 9, 42], ramp: dark },
     { kind: 'ball', at: [0, 120, -18], size: [27, 36, 19], ramp: jacket },
     { kind: 'ball', at: [0, 165, -14], size: [21, 21, 22], ramp: helmet },
+    // Bands: flat ellipsoids a little wider than the part they circle show as stripes.
+    {
+      kind: 'ball',
+      at: [0, 166, -14],
+      size: [21.9, 5, 22.9],
+      ramp: ramp('red', 'red', 'jacket1', 'jacket2'),
+    },
+    {
+      kind: 'ball',
+      at: [0, 128, -18],
+      size: [27.8, 5.5, 19.8],
+      ramp: ramp('helmet1', 'helmet1', 'helmet0', 'white'),
+    },
     {
       kind: 'box',
-      at: [0, 165, -14],
-      size: [22, 3, 23],
-      ramp: ramp('red', 'red', 'jacket1', 'jacket2'),
+      at: [0, 46, -92],
+      size: [9, 5, 2],
+      ramp: ramp('yellowDark', 'yellow', 'yellow', 'lamp'),
     },
   ];
   for (const sx of [-1, 1]) {
