@@ -27,6 +27,7 @@ test('screens at 390 × 844', async ({ page }) => {
   await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
   await expect(interstitial(page)).toBeVisible();
   await closeInterstitial(page);
-  await page.waitForTimeout(1000);
+  // The first frame of a race shows the title over the start.
+  await page.waitForTimeout(3000);
   await shot('game');
 });

@@ -32,3 +32,24 @@ test('start-up shows the loading screen, whose bar fills and hands over to the h
   await expect(topPage(page).getByRole('button', { name: 'DRIVE' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('full screen, refused before any gesture, is asked for once more at the first one only', async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/fullscreen/i.test(message.text())) warnings.push(message.text());
+  });
+  await page.goto('./');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const fullScreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+  expect(await fullScreen()).toBeNull();
+  await page.mouse.click(200, 400);
+  await expect.poll(fullScreen).toBe('HTML');
+  await page.evaluate(() => document.exitFullscreen());
+  await expect.poll(fullScreen).toBeNull();
+  await page.mouse.click(200, 400);
+  await page.waitForTimeout(300);
+  expect(await fullScreen()).toBeNull();
+  expect(warnings).toEqual([]);
+});

@@ -75,6 +75,10 @@ export function lockPortraitUp(): Promise<void> | undefined {
 export function enterFullScreen(): Promise<void> | undefined {
   const root = document.documentElement;
   if (document.fullscreenElement || typeof root.requestFullscreen !== 'function') return undefined;
+  // Without a gesture the browser refuses, and says so in the console: refuse quietly instead.
+  if (navigator.userActivation && !navigator.userActivation.isActive) {
+    return Promise.reject(new DOMException('Full screen needs a user gesture', 'NotAllowedError'));
+  }
   return root.requestFullscreen({ navigationUI: 'hide' });
 }
 
