@@ -52,7 +52,7 @@ export function generate(): Outputs {
       palette: PALETTE,
     },
     159.5,
-    -176,
+    -171,
     0.03,
     0.12,
     360,
@@ -122,7 +122,13 @@ function contactSheet(
   for (let e = 0; e < G; e += 5) {
     const u = location[e + 1]! * 256 + location[e + 2]!;
     const v = location[e + 3]! * 256 + location[e + 4]!;
-    put(Math.floor(u / 8), Math.floor(v / 8), [255, 40, 200]);
+    for (const [dx, dy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ] as const)
+      put(Math.floor(u / 8) + dx, Math.floor(v / 8) + dy, [255, 40, 200]);
   }
   for (let y = 0; y < 512; y++)
     for (let x = 0; x < 512; x++) {
