@@ -39,7 +39,8 @@ function installableApp(harness: boolean) {
     registerType: 'autoUpdate',
     // main.ts registers the worker: an injected inline script would break the CSP.
     injectRegister: null,
-    includeAssets: ['favicon.svg'],
+    // The glob below already takes the icons and the favicon.
+    includeManifestIcons: false,
     manifest: {
       name: 'Rollavane',
       short_name: 'Rollavane',

@@ -1,5 +1,18 @@
 import { expect, test } from '@playwright/test';
-import { waitForHome } from './shell_support.ts';
+import { closeInterstitial, topPage, waitForHome } from './shell_support.ts';
+
+const ASSETS = [
+  'ground.png',
+  'atlas.png',
+  'sky.png',
+  'scooter_sheet.png',
+  'title.png',
+  'endgame.png',
+  'driveable_origin.png',
+  'atlas_info.bin',
+  'location_info.bin',
+  'main_background.jpg',
+];
 
 test('after one visit the game starts with the network off', async ({ page, context }) => {
   await page.goto('./');
@@ -31,5 +44,21 @@ test('after one visit the game starts with the network off', async ({ page, cont
   await page.reload();
   await expect(page.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeVisible();
   await waitForHome(page);
+  const served = await page.evaluate(
+    (names) =>
+      Promise.all(
+        names.map(async (name) => ((await fetch(`assets/${name}`)).ok ? name : `${name} missing`)),
+      ),
+    ASSETS,
+  );
+  expect(served).toEqual(ASSETS);
+  // And the race runs: a frame is logged once everything it needs has been loaded.
+  const frame = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
+    timeout: 20_000,
+  });
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await closeInterstitial(page);
+  await frame;
   await context.setOffline(false);
 });
