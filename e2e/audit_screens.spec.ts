@@ -1,0 +1,126 @@
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, expect, type Page, test } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { closeInterstitial, interstitial, pages, topPage, waitForHome } from './shell_support.ts';
+
+// The standard web audits that run in the browser: axe-core on every screen, the page's
+// Content-Security-Policy and its enforcement, and Chromium's own installability check.
+
+/** Violations that axe rates serious or critical, as "rule: target" lines. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    );
+}
+
+// Faults of the app that these audits have found and that wait for a change in src/. Each is
+// tolerated only as it stands here; any other serious violation fails. An entry that no
+// longer occurs fails too, so the list cannot go stale.
+// White 16 px text on the theme's blue (#2196f3) has a contrast of 3.12, under AA's 4.5: the
+// title bar's title (.rv-app-bar-title > .rv-text), which axe names by tag.
+const titleContrast = /^color-contrast: (.+ > )?h1 > span$/;
+const knownAppFaults: Record<string, RegExp[]> = {
+  home: [titleContrast],
+  privacy: [titleContrast],
+};
+
+function expectOnlyKnown(screen: string, found: string[]): void {
+  const known = knownAppFaults[screen] ?? [];
+  const unknown = found.filter((line) => !known.some((fault) => fault.test(line)));
+  expect(unknown, `serious or critical axe violations on the ${screen} screen`).toEqual([]);
+  const gone = known.filter((fault) => !found.some((line) => fault.test(line)));
+  expect(gone, `known faults of the ${screen} screen that are mended: drop them`).toEqual([]);
+}
+
+/** Records every Content-Security-Policy refusal in the page, from its very start. */
+async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+}
+
+test.describe('audits', () => {
+  test('axe finds nothing serious on the loading, home, interstitial and privacy screens; the policy refuses nothing', async ({
+    page,
+  }) => {
+    const policyViolations = await watchPolicyViolations(page);
+    await page.goto('./');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    const loading = await seriousViolations(page);
+    // The bar fills in two seconds at the least; axe must have seen the loading screen alone.
+    await expect(pages(page), 'the loading screen was still up while axe ran').toHaveCount(1);
+    expectOnlyKnown('loading', loading);
+
+    await waitForHome(page);
+    // Let the page's entrance animation end, so colours are measured as the player sees them.
+    await page.waitForTimeout(400);
+    expectOnlyKnown('home', await seriousViolations(page));
+
+    // The screen change is an ad opportunity: the simulated network's test interstitial.
+    await topPage(page).getByRole('button', { name: 'Privacy policy' }).click();
+    await expect(interstitial(page)).toBeVisible();
+    expectOnlyKnown('interstitial', await seriousViolations(page));
+    await closeInterstitial(page);
+    await expect(topPage(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await page.waitForTimeout(400);
+    expectOnlyKnown('privacy', await seriousViolations(page));
+
+    expect(await policyViolations()).toEqual([]);
+  });
+
+  test('the built page carries a policy with nothing inline and nothing evaluated', async ({
+    request,
+  }) => {
+    const html = await (await request.get('./')).text();
+    const policies = [
+      ...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi),
+    ].map((match) => match[1]!);
+    expect(policies).toHaveLength(1);
+    const directives = new Map(
+      policies[0]!
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name, ...values]) => [name!, values]),
+    );
+    expect(policies[0]).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|strict-dynamic|\*/);
+    // Scripts and styles fall back to default-src when they have no directive of their own.
+    for (const name of ['script-src', 'style-src', 'default-src']) {
+      expect(directives.get(name), name).toEqual(["'self'"]);
+    }
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    // With nothing inline allowed, the page must hold no inline script, style or handler.
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
+    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+  });
+
+  test('Chromium finds the manifest installable', async ({ baseURL }, testInfo) => {
+    // A test's usual context is off the record, where Chromium installs nothing; a profile of
+    // its own is the browser as a player has it.
+    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('./');
+    await waitForHome(page);
+    const session = await context.newCDPSession(page);
+    const manifest = await session.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toMatch(/manifest\.webmanifest$/);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    await context.close();
+  });
+});
