@@ -60,3 +60,28 @@ test('a race with an off-road ad returns without one', async ({ page }) => {
   await expect(interstitial(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.shell.Advertisement.adShowCount)).toBe(0);
 });
+
+test('a race that the painter finishes returns through the hook that start-up set', async ({
+  page,
+}) => {
+  await page.goto(`${harnessURL}shell.html`);
+  await waitForHome(page);
+  const frame = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
+    timeout: 20_000,
+  });
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await closeInterstitial(page);
+  await frame;
+  await page.waitForTimeout(nextAdLoaded);
+  await page.evaluate(() => {
+    window.shell.race.gameState = 4;
+  });
+  await expect(topPage(page).getByRole('heading', { name: 'Rollavane' })).toBeVisible();
+  await expect(pages(page)).toHaveCount(1);
+  await expect(page.locator('#root canvas')).toHaveCount(0);
+  // The switch ran once: its one ad opportunity found the counter at 0 and requested an ad.
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => window.shell.Advertisement.adShowCount)).toBe(1);
+  await expect(interstitial(page)).toHaveCount(1);
+});
