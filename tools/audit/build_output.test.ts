@@ -54,7 +54,7 @@ afterAll(() => {
 });
 
 describe('a malformed build setting', () => {
-  const cases = [
+  const cases: { name: string; setting: string; env: Record<string, string> }[] = [
     { name: 'key-missing', setting: 'VITE_APPODEAL_APP_KEY', env: { VITE_AD_NETWORK: 'native' } },
     {
       name: 'key-short',
@@ -91,7 +91,7 @@ describe('a malformed build setting', () => {
       expect(run.output, name).toContain(`${setting} must be`);
       expect(existsSync(join(run.outDir, 'index.html')), name).toBe(false);
       // The message names the setting; it never repeats a key, even a wrong one.
-      const key = (env as Record<string, string>).VITE_APPODEAL_APP_KEY;
+      const key = env.VITE_APPODEAL_APP_KEY;
       if (key) expect(run.output, name).not.toContain(key);
     }
   }, 120_000);
