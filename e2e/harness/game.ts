@@ -3,6 +3,8 @@
 //   ?maxTexture=N           tile images larger than N pixels (WebGL)
 //   ?assets=URL             where assets/ lies (default: the site's root)
 import { h, render } from 'preact';
+import type { BlitPainter } from '../../src/game/blit_painter.ts';
+import type { Canvas, Size } from '../../src/game/canvas.ts';
 import { setFrameLogSink } from '../../src/game/frame_step.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
@@ -23,10 +25,40 @@ let views = 0;
 let frames = 0;
 let finished = 0;
 let freezeAt = -1;
+let shownAt = 0;
+let firstFrameAt = 0;
+let framesAtShow = 0;
+
+// For the benchmark: the JavaScript time of each whole paint (frame step, drawing and the
+// canvas's flush), into memory made once.
+const durations = new Float64Array(8192);
+let timed = 0;
+let painter: BlitPainter | null = null;
+
+class TimedGameWidget extends MyGameWidget {
+  override build(context: unknown) {
+    const description = super.build(context);
+    painter = description.child.painter;
+    const paint = painter.paint.bind(painter);
+    painter.paint = (canvas: Canvas, size: Size) => {
+      const start = performance.now();
+      paint(canvas, size);
+      (canvas as { endFrame?: () => void }).endFrame?.();
+      if (timed < durations.length) durations[timed++] = performance.now() - start;
+    };
+    return description;
+  }
+}
 
 // Every drawn frame runs one frame step, which writes one log line: count them instead.
 setFrameLogSink(() => {
   frames++;
+  // Microtasks run once the frame callback that paints has returned.
+  if (frames === framesAtShow + 1) {
+    queueMicrotask(() => {
+      firstFrameAt = performance.now();
+    });
+  }
 });
 setRaceFinishedHandler(() => {
   finished++;
@@ -54,6 +86,31 @@ const game = {
   show(): void {
     views++;
     render(h(GameView, { key: views, widget: new MyGameWidget() }), root);
+  },
+  /** Shows a game view whose paints are timed; returns when it was made. */
+  showTimed(): number {
+    views++;
+    framesAtShow = frames;
+    firstFrameAt = 0;
+    shownAt = performance.now();
+    render(h(GameView, { key: views, widget: new TimedGameWidget() }), root);
+    return shownAt;
+  },
+  /** Milliseconds from the last `showTimed` to the end of its first drawn frame. */
+  get firstFrameMs() {
+    return firstFrameAt === 0 ? -1 : firstFrameAt - shownAt;
+  },
+  startTiming(): void {
+    timed = 0;
+  },
+  timings(): number[] {
+    return Array.from(durations.subarray(0, timed));
+  },
+  /** Runs n repaints of the timed view at once, as its ticker would. */
+  repaintNow(n: number): void {
+    const repaint = painter?.repaint.listener;
+    if (!repaint) return;
+    for (let i = 0; i < n; i++) repaint();
   },
   hide(): void {
     render(null, root);

@@ -1,24 +1,22 @@
 import type { GameImage, Matrix4, Paint } from './race_state.ts';
 
 /**
- * What the drawing phase draws on. Coordinates are logical pixels, origin top left, y down.
- * Rectangles are passed as four numbers (left, top, right, bottom) so that a frame allocates
- * nothing.
+ * A rectangle as (left, top, right, bottom). Made once and refilled for every draw: numbers
+ * kept in a typed array are never boxed, so a frame allocates nothing.
  */
+export type Rect = Float64Array;
+
+export function createRect(): Rect {
+  return new Float64Array(4);
+}
+
+/** What the drawing phase draws on. Coordinates are logical pixels, origin top left, y down. */
 export interface Canvas {
-  /** Draws the source rectangle of `image` (image pixels) scaled into the destination rectangle. */
-  drawImageRect(
-    image: GameImage,
-    srcLeft: number,
-    srcTop: number,
-    srcRight: number,
-    srcBottom: number,
-    dstLeft: number,
-    dstTop: number,
-    dstRight: number,
-    dstBottom: number,
-    paint: Paint,
-  ): void;
+  /**
+   * Draws the source rectangle of `image` (image pixels) scaled into the destination rectangle.
+   * The canvas only reads the two rectangles, during the call.
+   */
+  drawImageRect(image: GameImage, src: Rect, dst: Rect, paint: Paint): void;
   /** Draws the whole image with its top-left corner at (x, y). */
   drawImage(image: GameImage, x: number, y: number, paint: Paint): void;
   save(): void;

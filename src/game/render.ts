@@ -2,7 +2,7 @@
 // the end overlay. It runs right after the frame step, on the values that step has just written.
 // The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
 
-import type { Canvas } from './canvas.ts';
+import { type Canvas, createRect } from './canvas.ts';
 import {
   createMatrix,
   multiplyRight,
@@ -71,6 +71,8 @@ export function setRaceFinishedHandler(handler: RaceFinishedHandler | null): voi
 }
 
 const entryRect = { left: 0, top: 0, right: 0, bottom: 0 };
+const src = createRect();
+const dst = createRect();
 
 /** Draws the frame for the race state as the frame step left it. Call only when ready. */
 export function drawFrame(canvas: Canvas, w: number, h: number): void {
@@ -82,7 +84,15 @@ export function drawFrame(canvas: Canvas, w: number, h: number): void {
   let m = a % view.skyRepeat;
   if (m < 0) m += view.skyRepeat;
   m += 0; // −0 becomes +0
-  canvas.drawImageRect(race.skyImage!, m, 0, m + view.skyRepeat, view.skyHeight, 0, 0, w, h, p);
+  src[0] = m;
+  src[1] = 0;
+  src[2] = m + view.skyRepeat;
+  src[3] = view.skyHeight;
+  dst[0] = 0;
+  dst[1] = 0;
+  dst[2] = w;
+  dst[3] = h;
+  canvas.drawImageRect(race.skyImage!, src, dst, p);
 
   // 2. Model-view: ground pixels into view space, the eye behind and above the rider.
   race.mv ??= createMatrix();
@@ -131,23 +141,19 @@ export function drawFrame(canvas: Canvas, w: number, h: number): void {
       const sy = y1 * (1 / w1);
       const k = entryAtlasIndex(locationBd, e);
       if (!hasAtlasRecord(atlasBd, k)) continue;
-      const src = atlasRect(atlasBd, k, entryRect);
-      const W = src.right - src.left;
-      const H = src.bottom - src.top;
+      const cells = atlasRect(atlasBd, k, entryRect);
+      const W = cells.right - cells.left;
+      const H = cells.bottom - cells.top;
       const left = sx - (W / 2) * s;
-      const top = sy - (H - view.spriteFoot) * s;
-      canvas.drawImageRect(
-        race.atlasImage!,
-        src.left,
-        src.top,
-        src.right,
-        src.bottom,
-        left,
-        top,
-        left + W * s,
-        sy + view.spriteFoot * s,
-        p,
-      );
+      src[0] = cells.left;
+      src[1] = cells.top;
+      src[2] = cells.right;
+      src[3] = cells.bottom;
+      dst[0] = left;
+      dst[1] = sy - (H - view.spriteFoot) * s;
+      dst[2] = left + W * s;
+      dst[3] = sy + view.spriteFoot * s;
+      canvas.drawImageRect(race.atlasImage!, src, dst, p);
     }
   }
 
@@ -160,36 +166,30 @@ export function drawFrame(canvas: Canvas, w: number, h: number): void {
   const T = view.riderTop * h;
   const B = view.riderBottom * h;
   const half = ((B - T) * view.riderFrameWidth) / view.riderFrameHeight / 2;
-  canvas.drawImageRect(
-    race.scooterSheet!,
-    frameLeft,
-    frameTop,
-    frameLeft + view.riderFrameWidth,
-    frameTop + view.riderFrameHeight,
-    w / 2 - half,
-    T,
-    w / 2 + half,
-    B,
-    p,
-  );
+  src[0] = frameLeft;
+  src[1] = frameTop;
+  src[2] = frameLeft + view.riderFrameWidth;
+  src[3] = frameTop + view.riderFrameHeight;
+  dst[0] = w / 2 - half;
+  dst[1] = T;
+  dst[2] = w / 2 + half;
+  dst[3] = B;
+  canvas.drawImageRect(race.scooterSheet!, src, dst, p);
 
   // 7. Title, on the first frame only: the state leaves 0 here for good.
   if (race.gameState === 0) {
     race.gameState = 1;
     const L = (w * view.titleHeight) / view.titleWidth;
     const top = (h - L) / 2;
-    canvas.drawImageRect(
-      race.titleImage!,
-      0,
-      0,
-      view.titleWidth,
-      view.titleHeight,
-      0,
-      top,
-      w,
-      top + L,
-      p,
-    );
+    src[0] = 0;
+    src[1] = 0;
+    src[2] = view.titleWidth;
+    src[3] = view.titleHeight;
+    dst[0] = 0;
+    dst[1] = top;
+    dst[2] = w;
+    dst[3] = top + L;
+    canvas.drawImageRect(race.titleImage!, src, dst, p);
   }
 
   // 8. End of the race: the overlay, then back to the home screen. Without its image the
@@ -197,18 +197,15 @@ export function drawFrame(canvas: Canvas, w: number, h: number): void {
   if (race.gameState >= 4 && race.endgameImage !== null) {
     const L = (w * view.endHeight) / view.endWidth;
     const top = (h - L) / 2;
-    canvas.drawImageRect(
-      race.endgameImage,
-      0,
-      0,
-      view.endWidth,
-      view.endHeight,
-      0,
-      top,
-      w,
-      top + L,
-      p,
-    );
+    src[0] = 0;
+    src[1] = 0;
+    src[2] = view.endWidth;
+    src[3] = view.endHeight;
+    dst[0] = 0;
+    dst[1] = top;
+    dst[2] = w;
+    dst[3] = top + L;
+    canvas.drawImageRect(race.endgameImage, src, dst, p);
     raceFinished();
   }
 }

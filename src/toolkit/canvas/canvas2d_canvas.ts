@@ -5,8 +5,9 @@
 // that is exact along its middle row, and strips are kept thin enough (thinner towards the
 // horizon) that the map is off by less than half a device pixel anywhere in them.
 
+import { createRect, type Rect } from '../../game/canvas.ts';
 import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
-import { type ClippedRect, clipToImage, type SurfaceCanvas } from './surface.ts';
+import { clipToImage, type SurfaceCanvas } from './surface.ts';
 import { TransformStack } from './transform_stack.ts';
 
 /** Largest error allowed inside a ground strip, device pixels. */
@@ -18,18 +19,15 @@ export class Canvas2DCanvas implements SurfaceCanvas {
   readonly kind = '2d';
   private readonly context: CanvasRenderingContext2D;
   private width = 1;
+  private height = 1;
   private ratio = 1;
   private readonly transformStack = new TransformStack();
-  private readonly clipped: ClippedRect = {
-    sl: 0,
-    st: 0,
-    sr: 0,
-    sb: 0,
-    dl: 0,
-    dt: 0,
-    dr: 0,
-    db: 0,
-  };
+  private readonly src = createRect();
+  private readonly dst = createRect();
+  private readonly wholeSrc = createRect();
+  private readonly wholeDst = createRect();
+  /** The transform last given to the context, so that runs of sprites set it once. */
+  private readonly contextTransform = new Float64Array(6);
 
   private constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -45,6 +43,7 @@ export class Canvas2DCanvas implements SurfaceCanvas {
 
   resize(width: number, height: number, devicePixelRatio: number): void {
     this.width = width;
+    this.height = height;
     const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
     const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
     if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
@@ -57,6 +56,7 @@ export class Canvas2DCanvas implements SurfaceCanvas {
     this.transformStack.reset();
     // Resizing the backing store resets the context's settings, so set them every frame.
     this.context.imageSmoothingEnabled = false;
+    this.contextTransform[0] = Number.NaN;
   }
 
   endFrame(): void {}
@@ -74,71 +74,89 @@ export class Canvas2DCanvas implements SurfaceCanvas {
   }
 
   drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
-    this.drawImageRect(
+    const src = this.wholeSrc;
+    const dst = this.wholeDst;
+    src[0] = 0;
+    src[1] = 0;
+    src[2] = image.width;
+    src[3] = image.height;
+    dst[0] = x;
+    dst[1] = y;
+    dst[2] = x + image.width;
+    dst[3] = y + image.height;
+    this.drawImageRect(image, src, dst, paint);
+  }
+
+  drawImageRect(image: GameImage, srcRect: Rect, dstRect: Rect, _paint: Paint): void {
+    const src = this.src;
+    const dst = this.dst;
+    if (!clipToImage(image, srcRect, dstRect, src, dst)) return;
+    const m = this.transformStack.current;
+    const k = this.ratio;
+    if (this.transformStack.isAffine()) {
+      // Most scenery lies beside or behind the view: a draw that covers no pixel costs nothing.
+      if (this.transformStack.missesAffine(dst, this.width, this.height)) return;
+      if (m[1] === 0 && m[4] === 0 && m[0]! > 0 && m[5]! > 0) {
+        this.blitToDevicePixels(image as Bitmap, src, dst);
+        return;
+      }
+      this.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
+      this.blit(image as Bitmap, src, dst);
+      return;
+    }
+    this.drawInStrips(image as Bitmap, src, dst);
+  }
+
+  private setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    const t = this.contextTransform;
+    if (t[0] === a && t[1] === b && t[2] === c && t[3] === d && t[4] === e && t[5] === f) return;
+    t[0] = a;
+    t[1] = b;
+    t[2] = c;
+    t[3] = d;
+    t[4] = e;
+    t[5] = f;
+    this.context.setTransform(a, b, c, d, e, f);
+  }
+
+  /**
+   * An upright draw, with its edges rounded to whole device pixels: a pixel is covered when its
+   * centre lies inside, as on the GPU, and whole numbers reach the context without being boxed,
+   * so the many sprite draws of a frame allocate nothing.
+   */
+  private blitToDevicePixels(image: Bitmap, src: Rect, dst: Rect): void {
+    const m = this.transformStack.current;
+    const k = this.ratio;
+    const left = Math.round(k * (m[0]! * dst[0]! + m[12]!));
+    const right = Math.round(k * (m[0]! * dst[2]! + m[12]!));
+    const top = Math.round(k * (m[5]! * dst[1]! + m[13]!));
+    const bottom = Math.round(k * (m[5]! * dst[3]! + m[13]!));
+    if (!(right > left && bottom > top)) return;
+    this.setTransform(1, 0, 0, 1, 0, 0);
+    this.context.drawImage(
       image,
-      0,
-      0,
-      image.width,
-      image.height,
-      x,
-      y,
-      x + image.width,
-      y + image.height,
-      paint,
+      src[0]!,
+      src[1]!,
+      src[2]! - src[0]!,
+      src[3]! - src[1]!,
+      left,
+      top,
+      right - left,
+      bottom - top,
     );
   }
 
-  drawImageRect(
-    image: GameImage,
-    srcLeft: number,
-    srcTop: number,
-    srcRight: number,
-    srcBottom: number,
-    dstLeft: number,
-    dstTop: number,
-    dstRight: number,
-    dstBottom: number,
-    _paint: Paint,
-  ): void {
-    const c = this.clipped;
-    if (
-      !clipToImage(
-        image,
-        srcLeft,
-        srcTop,
-        srcRight,
-        srcBottom,
-        dstLeft,
-        dstTop,
-        dstRight,
-        dstBottom,
-        c,
-      )
-    ) {
-      return;
-    }
-    const m = this.transformStack.current;
-    const k = this.ratio;
-    const context = this.context;
-    if (this.transformStack.isAffine()) {
-      context.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
-      this.blit(image as Bitmap, c);
-      return;
-    }
-    this.drawInStrips(image as Bitmap, c);
-  }
-
-  private blit(image: Bitmap, c: ClippedRect): void {
+  private blit(image: Bitmap, src: Rect, dst: Rect): void {
     this.context.drawImage(
       image,
-      c.sl,
-      c.st,
-      c.sr - c.sl,
-      c.sb - c.st,
-      c.dl,
-      c.dt,
-      c.dr - c.dl,
-      c.db - c.dt,
+      src[0]!,
+      src[1]!,
+      src[2]! - src[0]!,
+      src[3]! - src[1]!,
+      dst[0]!,
+      dst[1]!,
+      dst[2]! - dst[0]!,
+      dst[3]! - dst[1]!,
     );
   }
 
@@ -147,7 +165,7 @@ export class Canvas2DCanvas implements SurfaceCanvas {
    * of the image's plane, a screen row is where Y/W is constant, and there W is constant too, so
    * that Y = αW + β over the plane and the row at y has depth W = β / (y − α).
    */
-  private drawInStrips(image: Bitmap, c: ClippedRect): void {
+  private drawInStrips(image: Bitmap, src: Rect, dst: Rect): void {
     const m = this.transformStack.current;
     const m0 = m[0]!;
     const m1 = m[1]!;
@@ -163,8 +181,8 @@ export class Canvas2DCanvas implements SurfaceCanvas {
       // Depth is the same everywhere: an affine map after the division.
       if (!(m15 > 0)) return;
       const k = this.ratio / m15;
-      this.context.setTransform(k * m0, k * m1, k * m4, k * m5, k * m12, k * m13);
-      this.blit(image, c);
+      this.setTransform(k * m0, k * m1, k * m4, k * m5, k * m12, k * m13);
+      this.blit(image, src, dst);
       return;
     }
     const alpha = (m1 * m3 + m5 * m7) / slope;
@@ -174,8 +192,8 @@ export class Canvas2DCanvas implements SurfaceCanvas {
     let wMin = Number.POSITIVE_INFINITY;
     let wMax = Number.NEGATIVE_INFINITY;
     for (let corner = 0; corner < 4; corner++) {
-      const x = corner & 1 ? c.dr : c.dl;
-      const y = corner & 2 ? c.db : c.dt;
+      const x = corner & 1 ? dst[2]! : dst[0]!;
+      const y = corner & 2 ? dst[3]! : dst[1]!;
       const w = m3 * x + m7 * y + m15;
       if (w < wMin) wMin = w;
       if (w > wMax) wMax = w;
@@ -216,7 +234,7 @@ export class Canvas2DCanvas implements SurfaceCanvas {
         context.beginPath();
         context.rect(0, row, columns, strip);
         context.clip();
-        context.setTransform(
+        this.setTransform(
           a * (m0 - cx * m3),
           a * (m1 - cy * m3),
           a * (m4 - cx * m7),
@@ -224,8 +242,10 @@ export class Canvas2DCanvas implements SurfaceCanvas {
           a * (m12 - cx * m15) + k * cx,
           a * (m13 - cy * m15) + k * cy,
         );
-        this.blit(image, c);
+        this.blit(image, src, dst);
         context.restore();
+        // The restore put back a transform that the cache does not know.
+        this.contextTransform[0] = Number.NaN;
       }
       row += strip;
     }

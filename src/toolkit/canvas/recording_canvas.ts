@@ -1,4 +1,4 @@
-import type { Canvas } from '../../game/canvas.ts';
+import type { Canvas, Rect } from '../../game/canvas.ts';
 import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
 
 export type RecordedOp =
@@ -18,23 +18,12 @@ export type RecordedOp =
 export class RecordingCanvas implements Canvas {
   readonly ops: RecordedOp[] = [];
 
-  drawImageRect(
-    image: GameImage,
-    srcLeft: number,
-    srcTop: number,
-    srcRight: number,
-    srcBottom: number,
-    dstLeft: number,
-    dstTop: number,
-    dstRight: number,
-    dstBottom: number,
-    paint: Paint,
-  ): void {
+  drawImageRect(image: GameImage, src: Rect, dst: Rect, paint: Paint): void {
     this.ops.push({
       op: 'drawImageRect',
       image,
-      src: [srcLeft, srcTop, srcRight, srcBottom],
-      dst: [dstLeft, dstTop, dstRight, dstBottom],
+      src: [src[0]!, src[1]!, src[2]!, src[3]!],
+      dst: [dst[0]!, dst[1]!, dst[2]!, dst[3]!],
       paint,
     });
   }

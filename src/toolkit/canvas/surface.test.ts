@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { type ClippedRect, clipToImage } from './surface.ts';
+import { clipToImage } from './surface.ts';
 import { TransformStack } from './transform_stack.ts';
 
-const out = (): ClippedRect => ({ sl: 0, st: 0, sr: 0, sb: 0, dl: 0, dt: 0, dr: 0, db: 0 });
+type Four = [number, number, number, number];
+
+function clip(src: Four, dst: Four): number[] | null {
+  const srcOut = new Float64Array(4);
+  const dstOut = new Float64Array(4);
+  const drawn = clipToImage(
+    { width: 405, height: 540 },
+    Float64Array.from(src),
+    Float64Array.from(dst),
+    srcOut,
+    dstOut,
+  );
+  return drawn ? [...srcOut, ...dstOut] : null;
+}
 
 describe('a source rectangle past the image edge', () => {
   it.each([
@@ -25,16 +38,7 @@ describe('a source rectangle past the image edge', () => {
       [0, 0, 10, 20, 20, 40, 40, 80],
     ],
   ])('source %j into %j draws %j', (src, dst, expected) => {
-    const r = out();
-    expect(
-      clipToImage(
-        { width: 405, height: 540 },
-        ...(src as [number, number, number, number]),
-        ...(dst as [number, number, number, number]),
-        r,
-      ),
-    ).toBe(true);
-    expect(Object.values(r)).toEqual(expected);
+    expect(clip(src as Four, dst as Four)).toEqual(expected);
   });
 
   it.each([
@@ -55,14 +59,7 @@ describe('a source rectangle past the image edge', () => {
       [0, 0, Number.POSITIVE_INFINITY, 1],
     ],
   ])('source %j into %j draws nothing', (src, dst) => {
-    expect(
-      clipToImage(
-        { width: 405, height: 540 },
-        ...(src as [number, number, number, number]),
-        ...(dst as [number, number, number, number]),
-        out(),
-      ),
-    ).toBe(false);
+    expect(clip(src as Four, dst as Four)).toBeNull();
   });
 });
 

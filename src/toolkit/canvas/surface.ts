@@ -1,4 +1,4 @@
-import type { Canvas } from '../../game/canvas.ts';
+import type { Canvas, Rect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/race_state.ts';
 
 /** A canvas that draws onto a `<canvas>` element, frame by frame. */
@@ -14,55 +14,43 @@ export interface SurfaceCanvas extends Canvas {
   dispose(): void;
 }
 
-/** A source rectangle cut to its image, with the destination cut in the same proportion. */
-export interface ClippedRect {
-  sl: number;
-  st: number;
-  sr: number;
-  sb: number;
-  dl: number;
-  dt: number;
-  dr: number;
-  db: number;
-}
-
 /**
  * Cuts a source rectangle to the image, and the destination with it, so that the part of a
- * draw that reaches past the image's edge shows nothing (what a 2D canvas does). Returns false
- * when nothing is left to draw, or when a coordinate is not finite.
+ * draw that reaches past the image's edge shows nothing (what a 2D canvas does). Writes the
+ * results into `srcOut` and `dstOut`; returns false when nothing is left to draw, or when a
+ * coordinate is not finite.
  */
 export function clipToImage(
   image: GameImage,
-  sl: number,
-  st: number,
-  sr: number,
-  sb: number,
-  dl: number,
-  dt: number,
-  dr: number,
-  db: number,
-  out: ClippedRect,
+  src: Rect,
+  dst: Rect,
+  srcOut: Rect,
+  dstOut: Rect,
 ): boolean {
+  const sl = src[0]!;
+  const st = src[1]!;
+  const sr = src[2]!;
+  const sb = src[3]!;
+  const dl = dst[0]!;
+  const dt = dst[1]!;
+  const dr = dst[2]!;
+  const db = dst[3]!;
   if (!(sr > sl && sb > st)) return false;
   if (!Number.isFinite(sl + st + sr + sb + dl + dt + dr + db)) return false;
+  const l = Math.max(sl, 0);
+  const t = Math.max(st, 0);
+  const r = Math.min(sr, image.width);
+  const b = Math.min(sb, image.height);
+  if (!(r > l && b > t)) return false;
   const kx = (dr - dl) / (sr - sl);
   const ky = (db - dt) / (sb - st);
-  let l = sl;
-  let t = st;
-  let r = sr;
-  let b = sb;
-  if (l < 0) l = 0;
-  if (t < 0) t = 0;
-  if (r > image.width) r = image.width;
-  if (b > image.height) b = image.height;
-  if (!(r > l && b > t)) return false;
-  out.sl = l;
-  out.st = t;
-  out.sr = r;
-  out.sb = b;
-  out.dl = l === sl ? dl : dl + (l - sl) * kx;
-  out.dt = t === st ? dt : dt + (t - st) * ky;
-  out.dr = r === sr ? dr : dl + (r - sl) * kx;
-  out.db = b === sb ? db : dt + (b - st) * ky;
+  srcOut[0] = l;
+  srcOut[1] = t;
+  srcOut[2] = r;
+  srcOut[3] = b;
+  dstOut[0] = l === sl ? dl : dl + (l - sl) * kx;
+  dstOut[1] = t === st ? dt : dt + (t - st) * ky;
+  dstOut[2] = r === sr ? dr : dl + (r - sl) * kx;
+  dstOut[3] = b === sb ? db : dt + (b - st) * ky;
   return true;
 }

@@ -60,4 +60,27 @@ export class TransformStack {
     const m = this.current;
     return m[3] === 0 && m[7] === 0 && m[15] === 1;
   }
+
+  /**
+   * Whether an affine draw into `dst` misses the area from (0, 0) to (width, height) entirely,
+   * so that leaving it out changes no pixel.
+   */
+  missesAffine(dst: Float64Array, width: number, height: number): boolean {
+    const m = this.current;
+    let minX = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (let corner = 0; corner < 4; corner++) {
+      const x = corner & 1 ? dst[2]! : dst[0]!;
+      const y = corner & 2 ? dst[3]! : dst[1]!;
+      const X = m[0]! * x + m[4]! * y + m[12]!;
+      const Y = m[1]! * x + m[5]! * y + m[13]!;
+      if (X < minX) minX = X;
+      if (X > maxX) maxX = X;
+      if (Y < minY) minY = Y;
+      if (Y > maxY) maxY = Y;
+    }
+    return maxX <= 0 || minX >= width || maxY <= 0 || minY >= height;
+  }
 }

@@ -4,8 +4,9 @@
 // of a frame collect in one vertex array and go out as one draw call per run of draws from the
 // same texture.
 
+import { createRect, type Rect } from '../../game/canvas.ts';
 import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
-import { type ClippedRect, clipToImage, type SurfaceCanvas } from './surface.ts';
+import { clipToImage, type SurfaceCanvas } from './surface.ts';
 import { TransformStack } from './transform_stack.ts';
 
 const VERTEX_SHADER = `#version 300 es
@@ -74,16 +75,15 @@ export class WebGLCanvas implements SurfaceCanvas {
   private width = 1;
   private height = 1;
   private readonly transformStack = new TransformStack();
-  private readonly clipped: ClippedRect = {
-    sl: 0,
-    st: 0,
-    sr: 0,
-    sb: 0,
-    dl: 0,
-    dt: 0,
-    dr: 0,
-    db: 0,
-  };
+  private readonly src = createRect();
+  private readonly dst = createRect();
+  private readonly tileSrc = createRect();
+  private readonly tileDst = createRect();
+  private readonly wholeSrc = createRect();
+  private readonly wholeDst = createRect();
+  /** The last image drawn and its textures: most draws repeat the image before them. */
+  private lastImage: GameImage | null = null;
+  private lastTextures: ImageTextures | null = null;
 
   private readonly onLost = (event: Event): void => {
     // Without preventDefault the context would never be restored.
@@ -226,125 +226,107 @@ export class WebGLCanvas implements SurfaceCanvas {
   }
 
   drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
-    this.drawImageRect(
-      image,
-      0,
-      0,
-      image.width,
-      image.height,
-      x,
-      y,
-      x + image.width,
-      y + image.height,
-      paint,
-    );
+    const src = this.wholeSrc;
+    const dst = this.wholeDst;
+    src[0] = 0;
+    src[1] = 0;
+    src[2] = image.width;
+    src[3] = image.height;
+    dst[0] = x;
+    dst[1] = y;
+    dst[2] = x + image.width;
+    dst[3] = y + image.height;
+    this.drawImageRect(image, src, dst, paint);
   }
 
-  drawImageRect(
-    image: GameImage,
-    srcLeft: number,
-    srcTop: number,
-    srcRight: number,
-    srcBottom: number,
-    dstLeft: number,
-    dstTop: number,
-    dstRight: number,
-    dstBottom: number,
-    _paint: Paint,
-  ): void {
+  drawImageRect(image: GameImage, srcRect: Rect, dstRect: Rect, _paint: Paint): void {
     if (this.lost) return;
-    const c = this.clipped;
-    if (
-      !clipToImage(
-        image,
-        srcLeft,
-        srcTop,
-        srcRight,
-        srcBottom,
-        dstLeft,
-        dstTop,
-        dstRight,
-        dstBottom,
-        c,
-      )
-    ) {
-      return;
+    const src = this.src;
+    const dst = this.dst;
+    if (!clipToImage(image, srcRect, dstRect, src, dst)) return;
+    // Most scenery lies beside or behind the view: a quad that covers no pixel is left out.
+    const stack = this.transformStack;
+    if (stack.isAffine() && stack.missesAffine(dst, this.width, this.height)) return;
+    let textures = this.lastTextures;
+    if (image !== this.lastImage || textures === null || textures.generation !== this.generation) {
+      textures = this.texturesOf(image);
+      this.lastImage = image;
+      this.lastTextures = textures;
     }
-    const tiles = this.texturesOf(image).tiles;
+    const tiles = textures.tiles;
     if (tiles.length === 1) {
-      const tile = tiles[0]!;
-      this.quad(tile, c.sl, c.st, c.sr, c.sb, c.dl, c.dt, c.dr, c.db);
+      this.quad(tiles[0]!, src, dst);
       return;
     }
     // An image larger than a texture may be: draw the part of the source in each tile.
-    const kx = (c.dr - c.dl) / (c.sr - c.sl);
-    const ky = (c.db - c.dt) / (c.sb - c.st);
+    const kx = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
+    const ky = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
+    const ts = this.tileSrc;
+    const td = this.tileDst;
     for (let i = 0; i < tiles.length; i++) {
       const tile = tiles[i]!;
-      const l = Math.max(c.sl, tile.x);
-      const t = Math.max(c.st, tile.y);
-      const r = Math.min(c.sr, tile.x + tile.width);
-      const b = Math.min(c.sb, tile.y + tile.height);
+      const l = Math.max(src[0]!, tile.x);
+      const t = Math.max(src[1]!, tile.y);
+      const r = Math.min(src[2]!, tile.x + tile.width);
+      const b = Math.min(src[3]!, tile.y + tile.height);
       if (!(r > l && b > t)) continue;
-      this.quad(
-        tile,
-        l,
-        t,
-        r,
-        b,
-        c.dl + (l - c.sl) * kx,
-        c.dt + (t - c.st) * ky,
-        c.dl + (r - c.sl) * kx,
-        c.dt + (b - c.st) * ky,
-      );
+      ts[0] = l;
+      ts[1] = t;
+      ts[2] = r;
+      ts[3] = b;
+      td[0] = dst[0]! + (l - src[0]!) * kx;
+      td[1] = dst[1]! + (t - src[1]!) * ky;
+      td[2] = dst[0]! + (r - src[0]!) * kx;
+      td[3] = dst[1]! + (b - src[1]!) * ky;
+      this.quad(tile, ts, td);
     }
   }
 
-  /** Appends one quad: source in image pixels, destination in logical pixels. */
-  private quad(
-    tile: Tile,
-    sl: number,
-    st: number,
-    sr: number,
-    sb: number,
-    dl: number,
-    dt: number,
-    dr: number,
-    db: number,
-  ): void {
+  /**
+   * Appends one quad: source in image pixels, destination in logical pixels. Each corner goes
+   * through the current transform into clip space with its w kept for the division; z = 0 lies
+   * inside the clip volume exactly when w ≥ 0, so the GPU cuts at the eye plane.
+   */
+  private quad(tile: Tile, src: Rect, dst: Rect): void {
     if (this.quads === QUAD_CAPACITY) this.flush();
     if (this.batches === 0 || this.batchTexture[this.batches - 1] !== tile.texture) {
       this.batchTexture[this.batches] = tile.texture;
       this.batches++;
     }
-    const u0 = (sl - tile.x) / tile.width;
-    const v0 = (st - tile.y) / tile.height;
-    const u1 = (sr - tile.x) / tile.width;
-    const v1 = (sb - tile.y) / tile.height;
+    const u0 = (src[0]! - tile.x) / tile.width;
+    const v0 = (src[1]! - tile.y) / tile.height;
+    const u1 = (src[2]! - tile.x) / tile.width;
+    const v1 = (src[3]! - tile.y) / tile.height;
+    const m = this.transformStack.current;
+    const m0 = m[0]!;
+    const m1 = m[1]!;
+    const m3 = m[3]!;
+    const m4 = m[4]!;
+    const m5 = m[5]!;
+    const m7 = m[7]!;
+    const m12 = m[12]!;
+    const m13 = m[13]!;
+    const m15 = m[15]!;
+    const kx = 2 / this.width;
+    const ky = 2 / this.height;
+    const out = this.vertices;
     let at = this.quads * FLOATS_PER_QUAD;
-    at = this.vertex(at, dl, dt, u0, v0);
-    at = this.vertex(at, dr, dt, u1, v0);
-    at = this.vertex(at, dl, db, u0, v1);
-    this.vertex(at, dr, db, u1, v1);
+    for (let corner = 0; corner < 4; corner++) {
+      const x = corner & 1 ? dst[2]! : dst[0]!;
+      const y = corner & 2 ? dst[3]! : dst[1]!;
+      const X = m0 * x + m4 * y + m12;
+      const Y = m1 * x + m5 * y + m13;
+      const W = m3 * x + m7 * y + m15;
+      out[at] = X * kx - W;
+      out[at + 1] = W - Y * ky;
+      out[at + 2] = 0;
+      out[at + 3] = W;
+      out[at + 4] = corner & 1 ? u1 : u0;
+      out[at + 5] = corner & 2 ? v1 : v0;
+      at += FLOATS_PER_VERTEX;
+    }
     this.quads++;
     this.batchEnd[this.batches - 1] = this.quads;
-  }
-
-  /** One corner through the current transform into clip space, w kept for the division. */
-  private vertex(at: number, x: number, y: number, u: number, v: number): number {
-    const m = this.transformStack.current;
-    const X = m[0]! * x + m[4]! * y + m[12]!;
-    const Y = m[1]! * x + m[5]! * y + m[13]!;
-    const W = m[3]! * x + m[7]! * y + m[15]!;
-    const out = this.vertices;
-    out[at] = X * (2 / this.width) - W;
-    out[at + 1] = W - Y * (2 / this.height);
-    // z = 0 lies inside the clip volume exactly when w ≥ 0, so the GPU cuts the eye plane.
-    out[at + 2] = 0;
-    out[at + 3] = W;
-    out[at + 4] = u;
-    out[at + 5] = v;
-    return at + FLOATS_PER_VERTEX;
   }
 
   private flush(): void {

@@ -1,0 +1,167 @@
+// The JavaScript time of one whole paint (frame step and drawing) in Chromium, WebGL against
+// Canvas 2D, at 390 × 844 with device pixel ratio 1 and 3; objects allocated per frame in
+// steady state; and the time from making a game view to its first drawn frame.
+//
+// Runs on the packaged course when public/assets/ holds it, otherwise on the browser tests'
+// fixtures (the figures then say "assets":"fixtures").
+
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { fixtures } from '../e2e/game_fixtures.ts';
+
+const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
+// PAINT_ONLY=2d:1 runs one configuration, for a quick look.
+const only = process.env.PAINT_ONLY;
+const ALLOCATION_FRAMES = 300;
+/** Paints before sampling, so that the optimising compiler has done its work. */
+const WARM_UP_FRAMES = 2000;
+const root = resolve(import.meta.dirname, '..');
+const course = existsSync(resolve(root, 'public/assets/location_info.bin'));
+const assets = course ? 'course' : 'fixtures';
+
+function print(figure: Record<string, unknown>): void {
+  console.log(JSON.stringify({ ...figure, assets }));
+}
+
+function percentile(sorted: number[], p: number): number {
+  const at = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, at)]!;
+}
+
+const round = (ms: number) => Math.round(ms * 10000) / 10000;
+
+process.env.E2E_TAG = '-bench';
+await build({ root, mode: 'harness', logLevel: 'error' });
+const server = await preview({
+  root,
+  mode: 'harness',
+  logLevel: 'error',
+  preview: {
+    host: '127.0.0.1',
+    port: 0,
+    // Cross-origin isolation lifts the browser's 100 µs coarsening of performance.now().
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  },
+});
+const address = server.httpServer.address();
+const port = typeof address === 'object' && address !== null ? address.port : 0;
+const harness = `http://127.0.0.1:${port}/e2e/harness/game.html`;
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+});
+
+async function open(canvas: string, dpr: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+  });
+  const page = await context.newPage();
+  if (!course) {
+    const files = fixtures().files;
+    await page.route('**/assets/*', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      const body = files[name];
+      return body
+        ? route.fulfill({ status: 200, body: Buffer.from(body) })
+        : route.fulfill({ status: 404 });
+    });
+  }
+  await page.goto(`${harness}?canvas=${canvas}`);
+  await page.waitForFunction(() => window.game !== undefined);
+  return page;
+}
+
+/** Objects allocated per frame, from the sampling heap profiler, less an empty run's count. */
+async function allocationsPerFrame(page: Page): Promise<{ objects: number; bytes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const sample = async (frames: number) => {
+    await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 16,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    await page.evaluate((n) => window.game.repaintNow(n), frames);
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    return {
+      objects: profile.samples.length,
+      bytes: profile.samples.reduce((sum, s) => sum + s.size, 0),
+    };
+  };
+  // First-use allocations (textures, caches) and unoptimised code are not the steady state.
+  await page.evaluate((n) => window.game.repaintNow(n), WARM_UP_FRAMES);
+  const empty = await sample(0);
+  const run = await sample(ALLOCATION_FRAMES);
+  return {
+    objects: Math.max(0, run.objects - empty.objects) / ALLOCATION_FRAMES,
+    bytes: Math.max(0, run.bytes - empty.bytes) / ALLOCATION_FRAMES,
+  };
+}
+
+try {
+  for (const dpr of [1, 3]) {
+    for (const canvas of ['webgl', '2d']) {
+      if (only !== undefined && only !== `${canvas}:${dpr}`) continue;
+      const page = await open(canvas, dpr);
+      const isolated = await page.evaluate(() => crossOriginIsolated);
+      await page.evaluate(() => window.game.showTimed());
+      await page.waitForFunction(() => window.game.firstFrameMs >= 0, null, { timeout: 60_000 });
+      const cold = await page.evaluate(() => window.game.firstFrameMs);
+      const kind = await page.evaluate(() => window.game.canvasKind());
+      if (kind !== canvas) throw new Error(`asked for ${canvas}, the game view drew with ${kind}`);
+
+      // A second view, as after a finished race: the assets are in, only textures go up again.
+      await page.evaluate(() => {
+        window.game.hide();
+        window.game.showTimed();
+      });
+      await page.waitForFunction(() => window.game.firstFrameMs >= 0);
+      const warm = await page.evaluate(() => window.game.firstFrameMs);
+      print({ bench: 'first_frame', canvas, dpr, cold_ms: round(cold), warm_ms: round(warm) });
+
+      // Ride: throttle open and a slight curve, the way a player drives.
+      await page.evaluate(() => {
+        const { race } = window.game;
+        race.touching = true;
+        race.steer = 0.05;
+      });
+      await page.evaluate(() => window.game.startTiming());
+      await page.waitForFunction((n) => window.game.timings().length >= n, FRAMES, {
+        timeout: 900_000,
+        polling: 1000,
+      });
+      const times = (await page.evaluate(() => window.game.timings())).sort((a, b) => a - b);
+      await page.evaluate(() => window.game.setTickersSuspended(true));
+      const allocated = await allocationsPerFrame(page);
+      print({
+        bench: 'paint',
+        canvas,
+        dpr,
+        frames: times.length,
+        median_ms: round(percentile(times, 50)),
+        p95_ms: round(percentile(times, 95)),
+        timer_isolated: isolated,
+      });
+      print({
+        bench: 'paint_allocation',
+        canvas,
+        dpr,
+        objects_per_frame: Math.round(allocated.objects * 100) / 100,
+        bytes_per_frame: Math.round(allocated.bytes),
+      });
+      await page.context().close();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
