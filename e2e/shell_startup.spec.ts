@@ -53,3 +53,28 @@ test('full screen, refused before any gesture, is asked for once more at the fir
   expect(await fullScreen()).toBeNull();
   expect(warnings).toEqual([]);
 });
+
+test.describe('the simulated ad network, told by the page address', () => {
+  test('logs its start-up errors and their count, and the loading screen goes on', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await page.goto('./?ad-errors=No%20network|Bad%20key');
+    await waitForHome(page);
+    expect(lines).toEqual(['No network', 'Bad key', 'Appodeal errors - 2']);
+  });
+
+  test('with no fill, DRIVE shows no interstitial and the game starts all the same', async ({
+    page,
+  }) => {
+    await page.goto('./?ad-fill=never');
+    await waitForHome(page);
+    await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+    await expect(page.locator('#root canvas')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
