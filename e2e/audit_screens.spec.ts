@@ -49,7 +49,7 @@ async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]
 }
 
 test.describe('audits', () => {
-  test('axe finds nothing serious on the loading, home, interstitial and privacy screens; the policy refuses nothing', async ({
+  test('axe finds nothing serious but the known faults on the loading, home, interstitial and privacy screens; the policy refuses nothing', async ({
     page,
   }) => {
     const policyViolations = await watchPolicyViolations(page);
