@@ -49,7 +49,11 @@ try {
   });
   if (!result) throw new Error('Lighthouse returned no result');
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    const { code, message } = lhr.runtimeError;
+    console.log(JSON.stringify({ audit: 'lighthouse', ok: false, error: code, message }));
+    throw new Error(`Lighthouse could not score the page: ${code}`);
+  }
   const out = resolve(root, `test-results${tag}`);
   mkdirSync(out, { recursive: true });
   writeFileSync(resolve(out, 'lighthouse.html'), String(result.report));
