@@ -17,7 +17,7 @@ const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
 const only = process.env.PAINT_ONLY;
 const ALLOCATION_FRAMES = 300;
 /** Paints before sampling, so that the optimising compiler has done its work. */
-const WARM_UP_FRAMES = 2000;
+const WARM_UP_FRAMES = 300;
 const root = resolve(import.meta.dirname, '..');
 const course = existsSync(resolve(root, 'public/assets/location_info.bin'));
 const assets = course ? 'course' : 'fixtures';

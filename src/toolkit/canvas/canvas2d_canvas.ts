@@ -218,6 +218,9 @@ export class Canvas2DCanvas implements SurfaceCanvas {
     // The strip's error grows with its height and with the distance from the centre column,
     // and shrinks with the distance from the horizon row α.
     const growth = (4 * STRIP_TOLERANCE) / this.width;
+    // Each strip's clip is a rectangle of device pixels: with the identity in place before the
+    // loop, every restore comes back to it.
+    this.setTransform(1, 0, 0, 1, 0, 0);
     while (row < lastRow) {
       const distance = Math.min(Math.abs(row / k - alpha), Math.abs((row + 1) / k - alpha));
       let strip = Math.floor(growth * distance);
@@ -230,7 +233,6 @@ export class Canvas2DCanvas implements SurfaceCanvas {
         // order, across it at the centre column.
         const a = k / w0;
         context.save();
-        context.setTransform(1, 0, 0, 1, 0, 0);
         context.beginPath();
         context.rect(0, row, columns, strip);
         context.clip();
@@ -244,8 +246,12 @@ export class Canvas2DCanvas implements SurfaceCanvas {
         );
         this.blit(image, src, dst);
         context.restore();
-        // The restore put back a transform that the cache does not know.
-        this.contextTransform[0] = Number.NaN;
+        this.contextTransform[0] = 1;
+        this.contextTransform[1] = 0;
+        this.contextTransform[2] = 0;
+        this.contextTransform[3] = 1;
+        this.contextTransform[4] = 0;
+        this.contextTransform[5] = 0;
       }
       row += strip;
     }
