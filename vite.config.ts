@@ -13,9 +13,11 @@ export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   const tag = process.env.E2E_TAG ?? '';
   // A bad setting stops the build here, with a message that names it (and never shows the key).
-  parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  // The app gets the checked values as they are, so nothing else (no default) ships with it.
+  const settings = parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
     base: './',
+    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     plugins: [preact(), contentSecurityPolicy(), installableApp(harness)],
     build: {
       outDir: `${harness ? 'dist-harness' : 'dist'}${tag}`,

@@ -1,8 +1,15 @@
 import preact from '@preact/preset-vite';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { parseBuildSettings } from './src/settings.ts';
 
 export default defineConfig({
   plugins: [preact()],
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify(
+      parseBuildSettings(loadEnv('test', import.meta.dirname, 'VITE_')),
+    ),
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',

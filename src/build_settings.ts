@@ -1,8 +1,7 @@
-import { parseBuildSettings } from './settings.ts';
+import type { BuildSettings } from './settings.ts';
 
-/** This build's settings, checked once more here; the build has already refused bad ones. */
-export const buildSettings = parseBuildSettings({
-  VITE_AD_NETWORK: import.meta.env.VITE_AD_NETWORK,
-  VITE_APPODEAL_APP_KEY: import.meta.env.VITE_APPODEAL_APP_KEY,
-  VITE_CONTACT_EMAIL: import.meta.env.VITE_CONTACT_EMAIL,
-});
+// Checked and filled in by the build (vite.config.ts), which has already refused bad values.
+declare const __BUILD_SETTINGS__: BuildSettings;
+
+/** This build's settings. */
+export const buildSettings: BuildSettings = __BUILD_SETTINGS__;

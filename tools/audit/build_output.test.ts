@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { defaultContactEmail } from '../../src/settings.ts';
 
 // The production build as a publisher receives it: it refuses malformed settings by name, and
 // what it ships holds no key or address but the two that the settings give.
@@ -146,12 +145,9 @@ describe('the shipped bundle', () => {
 
     // Long hexadecimal runs: the key and nothing like it (the worker's revisions are 32 long).
     expect([...findAll(texts, /[0-9a-fA-F]{40,}/g).keys()]).toEqual([goodKey]);
-    // A fault of the app, tolerated only until it is mended (then this fails: drop it): the
-    // default address ships beside the one given, because src/build_settings.ts parses the
-    // settings again at run time with src/settings.ts, default and all.
-    const knownFault = [defaultContactEmail];
+    // The address given and no other: in particular not the default one.
     const mail = [...findAll(texts, /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+/g).keys()];
-    expect(mail.sort()).toEqual([contact, ...knownFault].sort());
+    expect(mail).toEqual([contact]);
     const addresses = [...findAll(texts, /\b(https?|wss?|ftp):\/\/[^\s"'`)<>\\]+/g)];
     expect(addresses.filter(([address]) => !inertAddresses.has(address))).toEqual([]);
     expect([...findAll(texts, /\b(?:\d{1,3}\.){3}\d{1,3}\b(?!\.)/g)]).toEqual([]);
