@@ -4,6 +4,7 @@ import {
   collectErrors,
   interstitial,
   pages,
+  settled,
   topPage,
   waitForHome,
 } from './shell_support.ts';
@@ -71,6 +72,7 @@ test('the privacy text wraps 12 units from each edge, drags past its ends and bo
 }) => {
   await topPage(page).getByRole('button', { name: 'Privacy policy' }).click();
   await closeInterstitial(page);
+  await settled(page);
   const view = topPage(page).getByRole('region', { name: 'Privacy policy text' });
   const text = view.locator('.rv-text');
   const box = (await text.boundingBox())!;

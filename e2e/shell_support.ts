@@ -5,8 +5,7 @@ export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    // A missing asset is expected until the asset files exist; every other error counts.
-    if (message.type() === 'error' && !/404|Failed to load resource/.test(message.text())) {
+    if (message.type() === 'error') {
       errors.push(message.text());
     }
   });
@@ -23,6 +22,13 @@ export async function waitForHome(page: Page): Promise<void> {
     timeout: 15_000,
   });
   await expect(pages(page)).toHaveCount(2);
+}
+
+/** Waits until a pushed page has slid all the way in. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }
 
 export const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });

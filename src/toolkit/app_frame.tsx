@@ -16,9 +16,14 @@ interface Page {
 /** Marks the History entries that pushed pages add, so they can be told from others. */
 const HISTORY_MARK = 'rollavanePage';
 
-/** How a pushed page comes in: a short fade and rise, as on Android. */
+/**
+ * How a pushed page comes in: a short fade and rise, as on Android. The fade starts just above
+ * full transparency: the browser never counts content first painted fully transparent (or off
+ * screen) as the page's first or largest contentful paint, and then cannot tell how fast the
+ * app starts.
+ */
 const ENTER_KEYFRAMES: Keyframe[] = [
-  { opacity: 0, transform: 'translateY(8%)' },
+  { opacity: 0.01, transform: 'translateY(8%)' },
   { opacity: 1, transform: 'translateY(0)' },
 ];
 const ENTER_TIMING: KeyframeAnimationOptions = {
