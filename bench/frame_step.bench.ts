@@ -1,6 +1,7 @@
 // The cost of one frame step over a full-size driveability map, and whether stepping allocates.
 import { existsSync, readFileSync } from 'node:fs';
 import { decode } from 'fast-png';
+import { Advertisement } from '../src/ad/advertisement.ts';
 import { frameStep, setFrameLogSink } from '../src/game/frame_step.ts';
 import { race, resetRaceState } from '../src/game/race_state.ts';
 import { makeReady, uniformMap } from '../src/game/test_support.ts';
@@ -11,8 +12,14 @@ const mapFile = new URL('../public/assets/driveable_origin.png', import.meta.url
 function driveabilityMap(): { bytes: Uint8Array; source: string } {
   if (existsSync(mapFile)) {
     const png = decode(readFileSync(mapFile));
-    if (png.width === 2048 && png.channels === 4 && png.depth === 8) {
-      return { bytes: png.data as Uint8Array, source: 'course' };
+    if (png.width === 2048 && png.depth === 8) {
+      // The bytes a browser gives back for it: RGBA, opaque.
+      const rgba = new Uint8Array(png.width * png.height * 4);
+      for (let i = 0; i < png.width * png.height; i++) {
+        rgba[i * 4] = png.data[i * png.channels]!;
+        rgba[i * 4 + 3] = 255;
+      }
+      return { bytes: rgba, source: 'course' };
     }
   }
   return { bytes: uniformMap(255), source: 'uniform' };
@@ -53,8 +60,8 @@ function measure(): { median: number; min: number; max: number } {
 setFrameLogSink(() => {});
 const discarded = measure();
 let sink = 0;
-setFrameLogSink((last) => {
-  sink += Date.now() - last;
+setFrameLogSink(() => {
+  sink += Date.now() - Advertisement.adLastShowMillis;
 });
 const withClock = measure();
 setFrameLogSink(() => {});

@@ -32,7 +32,7 @@ beforeEach(() => {
   Advertisement.connect({ network: fakeNetwork(), interstitial: 1, appKey: '' });
   shows = 0;
   logged.length = 0;
-  setFrameLogSink((last) => logged.push(Date.now() - last));
+  setFrameLogSink(() => logged.push(Date.now() - Advertisement.adLastShowMillis));
   vi.useFakeTimers({ now: NOW });
   makeReady(uniformMap(255));
   race.gameState = 1;

@@ -6,12 +6,14 @@ import { tunables } from './tunables.ts';
 const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';
 
 /**
- * Writes the per-frame console line, given the time of the last interstitial request; it reads
- * the clock itself, so that a sink which discards the line (a benchmark's) costs nothing.
+ * Writes the per-frame console line. It reads the clock and the time of the last interstitial
+ * itself, and takes no argument, so that a sink which discards the line (a benchmark's) costs
+ * nothing: not even the boxing of a number too large for a small integer.
  */
-export type FrameLogSink = (adLastShowMillis: number) => void;
+export type FrameLogSink = () => void;
 
-const consoleSink: FrameLogSink = (last) => console.log(LOG_PREFIX + (Date.now() - last));
+const consoleSink: FrameLogSink = () =>
+  console.log(LOG_PREFIX + (Date.now() - Advertisement.adLastShowMillis));
 let logSink: FrameLogSink = consoleSink;
 
 export function setFrameLogSink(sink: FrameLogSink | null): void {
@@ -88,7 +90,7 @@ export function frameStep(): void {
   const terrain = terrainByte(race.driveableBd!, proposedX, proposedZ);
 
   // 6
-  logSink(Advertisement.adLastShowMillis);
+  logSink();
 
   // 7: leaving good road for rough ground shows an ad, once per stretch of road and never
   // within the interval of the last ad of any kind.
