@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { ASSET_FILES } from '../tools/assets/asset_files.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist-bench-size');
@@ -40,21 +41,9 @@ console.log(
   }),
 );
 
-const assets = [
-  'ground.png',
-  'atlas.png',
-  'sky.png',
-  'scooter_sheet.png',
-  'title.png',
-  'endgame.png',
-  'driveable_origin.png',
-  'atlas_info.bin',
-  'location_info.bin',
-  'main_background.jpg',
-];
 const sizes: Record<string, number | null> = {};
 let total = 0;
-for (const name of assets) {
+for (const name of ASSET_FILES) {
   try {
     const size = statSync(join(root, 'public/assets', name)).size;
     sizes[name] = size;

@@ -1,18 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { ASSET_FILES } from '../tools/assets/asset_files.ts';
 import { closeInterstitial, topPage, waitForHome } from './shell_support.ts';
-
-const ASSETS = [
-  'ground.png',
-  'atlas.png',
-  'sky.png',
-  'scooter_sheet.png',
-  'title.png',
-  'endgame.png',
-  'driveable_origin.png',
-  'atlas_info.bin',
-  'location_info.bin',
-  'main_background.jpg',
-];
 
 test('after one visit the game starts with the network off', async ({ page, context }) => {
   await page.goto('./');
@@ -49,9 +37,9 @@ test('after one visit the game starts with the network off', async ({ page, cont
       Promise.all(
         names.map(async (name) => ((await fetch(`assets/${name}`)).ok ? name : `${name} missing`)),
       ),
-    ASSETS,
+    ASSET_FILES,
   );
-  expect(served).toEqual(ASSETS);
+  expect(served).toEqual(ASSET_FILES);
   // And the race runs: a frame is logged once everything it needs has been loaded.
   const frame = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),

@@ -12,25 +12,13 @@ import {
   groupSize,
   hasAtlasRecord,
 } from '../../src/game/scenery.ts';
+import { ASSET_FILES } from './asset_files.ts';
 import { c } from './palette.ts';
 import { decodeAsset, driveableRgba, readAsset, readRepoFile } from './test_support.ts';
 
-const TEN = [
-  'ground.png',
-  'atlas.png',
-  'sky.png',
-  'scooter_sheet.png',
-  'title.png',
-  'endgame.png',
-  'driveable_origin.png',
-  'atlas_info.bin',
-  'location_info.bin',
-  'main_background.jpg',
-];
-
 describe('the asset files', () => {
   it('are all ten, under 4 MB together', () => {
-    const total = TEN.reduce((sum, name) => sum + readAsset(name).length, 0);
+    const total = ASSET_FILES.reduce((sum, name) => sum + readAsset(name).length, 0);
     expect(total).toBeLessThan(4 * 1024 * 1024);
   });
 
