@@ -72,6 +72,8 @@ export class Player {
   private driveMark = 0;
   /** Page time from opening to the home screen. */
   loadedAfterMs = 0;
+  /** Whether the network has an ad to show for the next requests (else they are refused). */
+  adsShow = true;
 
   constructor(readonly page: Page) {
     page.on('console', (message) => {
@@ -159,7 +161,7 @@ export class Player {
     await this.tap(topPage(this.page).getByRole('button', { name: 'DRIVE' }));
     this.lastRequest = this.now;
     await this.advance(2 * FRAME_MS);
-    await expect(interstitial(this.page)).toBeVisible();
+    await expect(interstitial(this.page)).toHaveCount(this.adsShow ? 1 : 0);
     await expect(this.page.locator('#root canvas')).toHaveCount(1);
     await expect(this.page.locator('.rv-page')).toHaveCount(0);
   }
@@ -307,8 +309,8 @@ export class Player {
         excursion++;
         if (!request) result.heldBack.push(frames);
       }
-      if (request) {
-        result.offRoadRequests.push(frames);
+      if (request) result.offRoadRequests.push(frames);
+      if (request && this.adsShow) {
         // The network answers 30 ms later: one more frame is drawn, then the ad covers the game.
         this.step();
         frames++;

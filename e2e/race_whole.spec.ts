@@ -102,3 +102,40 @@ test('off the road: one interstitial after 15 s on good road, none within 15 s o
   await expect(interstitial(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('with a failing network (start-up errors, one fill, then none) screens, races and pacing go on', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (!message.text().startsWith('DEBUG')) logged.push(message.text());
+  });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const player = new Player(page);
+  await player.open('./?ad-fill=1,0&ad-errors=No network|Bad key');
+  expect(logged.slice(0, 3)).toEqual(['No network', 'Bad key', 'Appodeal errors - 2']);
+  const top = () => page.locator('.rv-page:not([inert])').last();
+  // Home → privacy requests the one ad the network has; privacy → home is silent.
+  await player.tap(top().getByRole('button', { name: 'Privacy policy' }));
+  await player.advance(2 * FRAME_MS);
+  await expect(interstitial(page)).toBeVisible();
+  await player.closeInterstitial();
+  await player.advance(63 * FRAME_MS);
+  await player.tap(top().getByRole('button', { name: 'Play' }));
+  await player.advance(63 * FRAME_MS);
+  await expect(interstitial(page)).toHaveCount(0);
+  await expect(page.locator('.rv-page')).toHaveCount(4);
+  // From now on every show is refused: nothing covers the game, and the requests still count.
+  player.adsShow = false;
+  await player.drive();
+  const lap = await player.rideLap({ title: true, excursions: [{ afterFrame: 1200, side: 1 }] });
+  expect(lap.offRoadRequests.length).toBe(1);
+  expectPacing(lap);
+  // The refused off-road request raised the counter all the same: the return is silent.
+  await expect(page.locator('.rv-page')).toHaveCount(1);
+  await player.advance(500);
+  await expect(interstitial(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
