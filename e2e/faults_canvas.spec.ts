@@ -1,0 +1,124 @@
+// The canvas failing under a race on the packaged course: a WebGL context lost and restored
+// while the rider moves, and a browser without WebGL at all.
+import { expect, type Page, test } from '@playwright/test';
+import { compare, openHarness, type Pixels, screenshotPixels } from './game_support.ts';
+
+const LAST_FRAME = 90;
+
+/** Hides every kind of WebGL context from the page, as a browser without it would. */
+async function withoutWebGL(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      ...rest: unknown[]
+    ) {
+      if (/webgl/i.test(kind)) return null;
+      return (getContext as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+    } as typeof getContext;
+  });
+}
+
+async function runTo(page: Page, frame: number): Promise<void> {
+  await page.evaluate((n) => window.game.freezeAtFrame(n), frame);
+  await page.waitForFunction((n) => window.game.frames >= n, frame, { timeout: 30_000 });
+  expect(await page.evaluate(() => window.game.frames)).toBe(frame);
+}
+
+/**
+ * Rides from the title frame with the throttle open and a gentle bend, and takes the picture of
+ * frame 90. With `lose`, the WebGL context is lost at frame 30 and given back at frame 60.
+ */
+async function ride(page: Page, query: string, lose = false): Promise<Pixels> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHarness(page, query);
+  await page.evaluate(() => {
+    window.game.freezeAtFrame(1);
+    window.game.show();
+  });
+  await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
+  await page.evaluate(() => {
+    window.game.race.touching = true;
+    window.game.race.steer = 0.03;
+  });
+  if (lose) {
+    await runTo(page, 30);
+    await page.evaluate(async () => {
+      const canvas = document.querySelector('canvas')!;
+      const gone = new Promise((r) =>
+        canvas.addEventListener('webglcontextlost', r, { once: true }),
+      );
+      const extension = canvas.getContext('webgl2')!.getExtension('WEBGL_lose_context')!;
+      // A lost context hands out no extensions: keep this one to give the context back.
+      (window as unknown as { loss: WEBGL_lose_context }).loss = extension;
+      extension.loseContext();
+      await gone;
+    });
+    // The race goes on while nothing can be drawn.
+    await runTo(page, 60);
+    await page.evaluate(async () => {
+      const canvas = document.querySelector('canvas')!;
+      const back = new Promise((r) =>
+        canvas.addEventListener('webglcontextrestored', r, { once: true }),
+      );
+      (window as unknown as { loss: WEBGL_lose_context }).loss.restoreContext();
+      await back;
+    });
+  }
+  await runTo(page, LAST_FRAME);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  const state = await page.evaluate(() => [window.game.race.gameState, window.game.race.posZ]);
+  expect(state[0]).toBe(1);
+  expect(state[1]).toBeGreaterThan(-168);
+  expect(errors).toEqual([]);
+  return screenshotPixels(page);
+}
+
+test('a WebGL context lost and restored in the middle of a ride: the frames after it are the ones there would have been', async ({
+  browser,
+}) => {
+  const steady = await ride(await browser.newPage(), '?canvas=webgl');
+  const lost = await ride(await browser.newPage(), '?canvas=webgl', true);
+  const { offEdge, onEdge } = compare(steady, lost);
+  expect(offEdge).toBe(0);
+  expect(onEdge).toBe(0);
+});
+
+test('without WebGL the game falls back to Canvas 2D and draws the same frames', async ({
+  browser,
+}) => {
+  const webgl = await ride(await browser.newPage(), '?canvas=webgl');
+  const page = await browser.newPage();
+  await withoutWebGL(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const fallback = await ride(page, '?canvas=auto');
+  expect(await page.evaluate(() => window.game.canvasKind())).toBe('2d');
+  expect(warnings.join('\n')).toContain('WebGL 2 is not available');
+  const { offEdge, onEdge, total } = compare(webgl, fallback);
+  expect(offEdge).toBe(0);
+  expect(onEdge / total).toBeLessThan(0.02);
+});
+
+test('without WebGL the production page plays on Canvas 2D', async ({ page }) => {
+  await withoutWebGL(page);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('./?ad-fill=never');
+  const top = page.locator('.rv-page:not([inert])').last();
+  await expect(top.getByRole('heading', { name: 'Rollavane' })).toBeVisible({ timeout: 15_000 });
+  const frame = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
+    timeout: 20_000,
+  });
+  await top.getByRole('button', { name: 'DRIVE' }).click();
+  await frame;
+  await expect(page.locator('#root canvas')).toHaveAttribute('data-canvas', '2d');
+  expect(errors).toEqual([]);
+});
