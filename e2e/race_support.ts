@@ -14,6 +14,17 @@ import { race, resetRaceState } from '../src/game/race_state.ts';
 import { tunables } from '../src/game/tunables.ts';
 import { courseCentreLine } from '../tools/assets/centerline.ts';
 import { driveableRgba } from '../tools/assets/test_support.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
+
+/**
+ * Chromium hands a touch to the page at its next display frame; a page whose own frames are
+ * faked asks for few, so each drag would wait long. Unthrottled frames change nothing in the
+ * page and make a drag arrive in a few milliseconds.
+ */
+export const unthrottledFrames = {
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+};
 
 export const FRAME_MS = 16;
 const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';

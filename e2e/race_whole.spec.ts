@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { FRAME_MS, interstitial, type LapResult, Player } from './race_support.ts';
+import {
+  FRAME_MS,
+  interstitial,
+  type LapResult,
+  Player,
+  unthrottledFrames,
+} from './race_support.ts';
 
-test.use({ hasTouch: true });
+test.use({ hasTouch: true, launchOptions: unthrottledFrames });
 test.describe.configure({ timeout: 240_000 });
 
 /**
