@@ -232,8 +232,10 @@ export class Player {
     maxFrames?: number;
     /** Frames between the thumb's corrections. */
     thumbEvery?: number;
+    /** Called once the first frames are drawn, before the finger goes down. */
+    atStart?: () => Promise<void>;
   }): Promise<LapResult> {
-    const { title, excursions = [], maxFrames = 12_000, thumbEvery = 4 } = options;
+    const { title, excursions = [], maxFrames = 12_000, thumbEvery = 4, atStart } = options;
     const logged0 = this.driveMark;
     setFrameLogSink(() => {});
     if (title) {
@@ -272,6 +274,9 @@ export class Player {
       if (race.gameState === 0) race.gameState = 1;
     }
     const result: LapResult = { frames: 0, offRoadRequests: [], heldBack: [], logged: [] };
+    this.restingFrames = 0;
+    await atStart?.();
+    frames += this.restingFrames;
     let near = 0;
     const lookahead = Math.round(7 / line.step);
     let excursion = 0;
@@ -341,6 +346,15 @@ export class Player {
     result.logged = this.lines.slice(logged0);
     setFrameLogSink(null);
     return result;
+  }
+
+  private restingFrames = 0;
+
+  /** Before the finger goes down: lets `n` frames be drawn with no finger on the screen. */
+  async restFrames(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) this.step();
+    this.restingFrames += n;
+    await this.flush();
   }
 
   /** Whether the rider, let go now, rolls into the finish zone. */

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { type Pixels, screenshotPixels } from './game_support.ts';
 import {
   FRAME_MS,
   interstitial,
@@ -35,6 +36,20 @@ function expectPacing(lap: LapResult): void {
   expect(drops).toEqual(lap.offRoadRequests);
 }
 
+/** Pixels that differ between two screenshots, in rows from `top` to `bottom`. */
+function differing(a: Pixels, b: Pixels, top: number, bottom: number): number {
+  let n = 0;
+  for (let i = top * a.width * 4; i < bottom * a.width * 4; i += 4) {
+    if (
+      a.data[i] !== b.data[i] ||
+      a.data[i + 1] !== b.data[i + 1] ||
+      a.data[i + 2] !== b.data[i + 2]
+    )
+      n++;
+  }
+  return n;
+}
+
 test('a whole race by touch: DRIVE, the title, a lap, the finish, home in a fresh frame; then a second race from the start', async ({
   page,
 }) => {
@@ -47,7 +62,20 @@ test('a whole race by touch: DRIVE, the title, a lap, the finish, home in a fres
 
   await player.drive();
   await player.closeInterstitial();
-  const first = await player.rideLap({ title: true });
+  // The title frame, then the start with no title, at rest.
+  let titleFrame: Pixels | null = null;
+  let atRest: Pixels | null = null;
+  const first = await player.rideLap({
+    title: true,
+    atStart: async () => {
+      titleFrame = await screenshotPixels(page);
+      await player.restFrames(1);
+      atRest = await screenshotPixels(page);
+    },
+  });
+  // The title is drawn across the width, centred (rows 130 to 714 here), in the first frame only.
+  expect(differing(titleFrame!, atRest!, 0, 120)).toBe(0);
+  expect(differing(titleFrame!, atRest!, 140, 700)).toBeGreaterThan(0.5 * 390 * 560);
   test.info().annotations.push({ type: 'first lap', description: `${first.frames} frames` });
   // A clean lap: no off-road request, so the return home requests the next interstitial.
   expect(first.offRoadRequests).toEqual([]);
@@ -65,7 +93,16 @@ test('a whole race by touch: DRIVE, the title, a lap, the finish, home in a fres
   // The second race starts at the start, racing: its game view draws at its first frame.
   await player.drive();
   await player.closeInterstitial();
-  const second = await player.rideLap({ title: false });
+  let secondStart: Pixels | null = null;
+  const second = await player.rideLap({
+    title: false,
+    atStart: async () => {
+      await player.restFrames(1);
+      secondStart = await screenshotPixels(page);
+    },
+  });
+  // Its first frame is the first race's start, pixel for pixel.
+  expect(differing(atRest!, secondStart!, 0, 844)).toBe(0);
   test.info().annotations.push({ type: 'second lap', description: `${second.frames} frames` });
   expectPacing(second);
   expect(second.logged[0]).toBeLessThanOrEqual(4 * FRAME_MS);
