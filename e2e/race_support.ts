@@ -136,7 +136,17 @@ export class Player {
 
   /** Lets `ms` of page time pass: timers and display frames fire as they fall due. */
   async advance(ms: number): Promise<void> {
-    await this.page.clock.runFor(ms);
+    // What `page.clock.runFor` does in the page, without the init script that it also adds for
+    // pages yet to open: a race makes thousands of these calls, and the scripts pile up.
+    await this.page.evaluate(
+      (n) =>
+        (
+          globalThis as unknown as {
+            __pwClock: { controller: { runFor(ticks: number): Promise<void> } };
+          }
+        ).__pwClock.controller.runFor(n),
+      ms,
+    );
     this.ticks += ms;
   }
 
