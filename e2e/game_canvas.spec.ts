@@ -83,6 +83,37 @@ test('a ground larger than a texture is drawn in tiles, the same as in one piece
   expect(onEdge / total).toBeLessThan(0.002);
 });
 
+test('Canvas 2D draws a large ground from bands, the same as in one piece', async ({ browser }) => {
+  // The bands are cut in the background: give them a few frames before the picture is taken.
+  const settle = async (query: string) => {
+    const page = await browser.newPage();
+    await serveFixtures(page);
+    await openHarness(page, query);
+    await page.evaluate(() => {
+      const { race } = window.game;
+      race.gameState = 1;
+      race.heading = 0.3;
+      race.posX = 160;
+      race.posZ = -170;
+      window.game.show();
+    });
+    await framesDrawn(page, 30);
+    await page.evaluate(() => window.game.setTickersSuspended(true));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    return screenshotPixels(page);
+  };
+  const whole = await settle(`?canvas=2d&maxImageBytes=${2 ** 40}`);
+  for (const bands of [2, 3]) {
+    const rows = Math.ceil(4096 / bands);
+    const banded = await settle(`?canvas=2d&maxImageBytes=${4 * 4096 * rows}`);
+    const { offEdge, onEdge, total } = compare(whole, banded);
+    expect(offEdge, `${bands} bands`).toBe(0);
+    expect(onEdge / total, `${bands} bands`).toBeLessThan(0.002);
+  }
+});
+
 test('a lost WebGL context comes back with its textures, and the race goes on meanwhile', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 // The game view alone, with handles for browser tests and the benchmark.
 //   ?canvas=webgl|2d|auto   which canvas the game views draw on
 //   ?maxTexture=N           tile images larger than N pixels (WebGL)
+//   ?maxImageBytes=N        draw images larger than N bytes of RGBA in bands (Canvas 2D)
 //   ?assets=URL             where assets/ lies (default: the site's root)
 import { h, render } from 'preact';
 import type { BlitPainter } from '../../src/game/blit_painter.ts';
@@ -15,8 +16,10 @@ import { runningTickerCount, setTickersSuspended } from '../../src/toolkit/ticke
 
 const params = new URLSearchParams(location.search);
 const maxTexture = params.get('maxTexture');
+const maxImageBytes = params.get('maxImageBytes');
 setGameCanvasChoice((params.get('canvas') ?? 'auto') as CanvasChoice, {
   maxTextureSize: maxTexture === null ? undefined : Number(maxTexture),
+  maxImageBytes: maxImageBytes === null ? undefined : Number(maxImageBytes),
 });
 setAssetBase(params.get('assets') ?? '../../');
 

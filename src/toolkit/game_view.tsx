@@ -16,14 +16,16 @@ export type CanvasChoice = 'auto' | 'webgl' | '2d';
 
 let canvasChoice: CanvasChoice = 'auto';
 let maxTextureSize: number | undefined;
+let maxImageBytes: number | undefined;
 
 /** Which canvas later game views draw on; WebGL with the 2D fallback unless told otherwise. */
 export function setGameCanvasChoice(
   choice: CanvasChoice,
-  options: { maxTextureSize?: number } = {},
+  options: { maxTextureSize?: number; maxImageBytes?: number } = {},
 ) {
   canvasChoice = choice;
   maxTextureSize = options.maxTextureSize;
+  maxImageBytes = options.maxImageBytes;
 }
 
 function createSurface(container: HTMLElement): {
@@ -39,7 +41,7 @@ function createSurface(container: HTMLElement): {
   }
   // A canvas that once had a WebGL context cannot give a 2D one: start from a fresh element.
   const element = newCanvasElement(container);
-  const surface = Canvas2DCanvas.create(element);
+  const surface = Canvas2DCanvas.create(element, { maxImageBytes });
   if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
   return { surface, element };
 }

@@ -3,7 +3,13 @@
 // out in horizontal strips. For this camera every screen row is a line of equal depth on the
 // ground, and along such a line the perspective map is affine; each strip gets the affine map
 // that is exact along its middle row, and strips are kept thin enough (thinner towards the
-// horizon) that the map is off by less than half a device pixel anywhere in them.
+// horizon) that the map is off by less than half a device pixel at every pixel centre in them,
+// which is where the nearest-pixel sampling reads.
+//
+// Chromium flushes a canvas's recording at every draw of an image over 32 MiB (4096 × 4096
+// RGBA is twice that), which made each ground strip cost a round trip to the GPU; such an image
+// is drawn from bands of half that size (which measured faster still than bands of 32 MiB), cut
+// once, and a strip draws only the bands it reaches.
 
 import { createRect, type Rect } from '../../game/canvas.ts';
 import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
@@ -13,7 +19,16 @@ import { TransformStack } from './transform_stack.ts';
 /** Largest error allowed inside a ground strip, device pixels. */
 const STRIP_TOLERANCE = 0.5;
 
+/** Largest image drawn in one piece, bytes of RGBA. */
+const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
+
 type Bitmap = GameImage & CanvasImageSource;
+
+/** Full-width bands of a large image, top to bottom; `top[i]` is band i's first image row. */
+interface Bands {
+  images: Bitmap[];
+  top: Float64Array;
+}
 
 export class Canvas2DCanvas implements SurfaceCanvas {
   readonly kind = '2d';
@@ -26,19 +41,71 @@ export class Canvas2DCanvas implements SurfaceCanvas {
   private readonly dst = createRect();
   private readonly wholeSrc = createRect();
   private readonly wholeDst = createRect();
+  private readonly bandSrc = createRect();
+  private readonly bandDst = createRect();
   /** The transform last given to the context, so that runs of sprites set it once. */
   private readonly contextTransform = new Float64Array(6);
+
+  /** Bands of each large image, once they are cut; `null` while cutting. */
+  private readonly bands = new WeakMap<object, Bands | null>();
+  private disposed = false;
 
   private constructor(
     private readonly canvas: HTMLCanvasElement,
     context: CanvasRenderingContext2D,
+    private readonly maxImageBytes: number,
   ) {
     this.context = context;
   }
 
-  static create(canvas: HTMLCanvasElement): Canvas2DCanvas | null {
+  /** `maxImageBytes` (for tests) lowers the size above which an image is drawn in bands. */
+  static create(
+    canvas: HTMLCanvasElement,
+    options: { maxImageBytes?: number } = {},
+  ): Canvas2DCanvas | null {
     const context = canvas.getContext('2d', { alpha: false });
-    return context === null ? null : new Canvas2DCanvas(canvas, context);
+    const limit = options.maxImageBytes ?? MAX_IMAGE_BYTES;
+    return context === null ? null : new Canvas2DCanvas(canvas, context, limit);
+  }
+
+  /**
+   * The bands of a large image, or null while they are being cut (the image is then drawn
+   * whole: the same pixels, only slower) or when the image is small enough as it is.
+   */
+  private bandsOf(image: Bitmap): Bands | null {
+    const known = this.bands.get(image);
+    if (known !== undefined) return known;
+    const rowBytes = 4 * image.width;
+    if (rowBytes * image.height <= this.maxImageBytes || typeof createImageBitmap !== 'function') {
+      return null;
+    }
+    this.bands.set(image, null);
+    const rows = Math.max(1, Math.floor(this.maxImageBytes / rowBytes));
+    const count = Math.ceil(image.height / rows);
+    const top = new Float64Array(count + 1);
+    const cuts: Promise<ImageBitmap>[] = [];
+    for (let i = 0; i < count; i++) {
+      top[i] = i * rows;
+      cuts.push(
+        createImageBitmap(image, 0, i * rows, image.width, Math.min(rows, image.height - i * rows)),
+      );
+    }
+    top[count] = image.height;
+    Promise.all(cuts).then(
+      (images) => {
+        if (this.disposed) {
+          for (const band of images) band.close();
+          return;
+        }
+        this.bands.set(image, { images: images as Bitmap[], top });
+      },
+      (error: unknown) => {
+        console.warn(
+          `Could not cut a ${image.width} × ${image.height} image into bands; it is drawn whole: ${String(error)}`,
+        );
+      },
+    );
+    return null;
   }
 
   resize(width: number, height: number, devicePixelRatio: number): void {
@@ -215,47 +282,124 @@ export class Canvas2DCanvas implements SurfaceCanvas {
     const context = this.context;
     const cx = this.width / 2;
     const columns = this.canvas.width;
-    // The strip's error grows with its height and with the distance from the centre column,
-    // and shrinks with the distance from the horizon row α.
-    const growth = (4 * STRIP_TOLERANCE) / this.width;
+    const horizon = alpha * k;
+    const bands = this.bandsOf(image);
+    // The plane rectangle that the draw covers, and each band's share of it.
+    const kx = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
+    const ky = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
+    const limit = 4 * STRIP_TOLERANCE;
     // Each strip's clip is a rectangle of device pixels: with the identity in place before the
     // loop, every restore comes back to it.
     this.setTransform(1, 0, 0, 1, 0, 0);
     while (row < lastRow) {
-      const distance = Math.min(Math.abs(row / k - alpha), Math.abs((row + 1) / k - alpha));
-      let strip = Math.floor(growth * distance);
-      if (strip < 1) strip = 1;
+      // With n rows beside the middle one, a pixel centre lies at most n/2 rows from the middle
+      // row and D rows from the horizon, and the map is off there by at most
+      // (n/2)(columns/2 + n/2)/D: the largest n that keeps n(columns + n) under 4·tolerance·D.
+      let n: number;
+      const below = row + 0.5 - horizon;
+      if (below >= 0) {
+        n = Math.floor((Math.sqrt(columns * columns + 4 * limit * below) - columns) / 2);
+        while (n > 0 && n * (columns + n) >= limit * below) n--;
+      } else {
+        const above = -below;
+        const b = columns + limit;
+        n = Math.floor((Math.sqrt(b * b + 4 * limit * above) - b) / 2);
+        while (n > 0 && n * (columns + n) >= limit * (above - n)) n--;
+      }
+      let strip = n > 0 ? n + 1 : 1;
       if (row + strip > lastRow) strip = lastRow - row;
       const cy = (row + strip / 2) / k;
       const w0 = beta / (cy - alpha);
       if (w0 > 0) {
         // The affine map that agrees with the perspective along the middle row and, to first
         // order, across it at the centre column.
-        const a = k / w0;
-        context.save();
-        context.beginPath();
-        context.rect(0, row, columns, strip);
-        context.clip();
-        this.setTransform(
-          a * (m0 - cx * m3),
-          a * (m1 - cy * m3),
-          a * (m4 - cx * m7),
-          a * (m5 - cy * m7),
-          a * (m12 - cx * m15) + k * cx,
-          a * (m13 - cy * m15) + k * cy,
-        );
-        this.blit(image, src, dst);
-        context.restore();
-        this.contextTransform[0] = 1;
-        this.contextTransform[1] = 0;
-        this.contextTransform[2] = 0;
-        this.contextTransform[3] = 1;
-        this.contextTransform[4] = 0;
-        this.contextTransform[5] = 0;
+        const s = k / w0;
+        const a = s * (m0 - cx * m3);
+        const b = s * (m1 - cy * m3);
+        const c = s * (m4 - cx * m7);
+        const d = s * (m5 - cy * m7);
+        const e = s * (m12 - cx * m15) + k * cx;
+        const f = s * (m13 - cy * m15) + k * cy;
+        // The plane rows that land in the strip: the strip's corners taken back through the map.
+        const det = a * d - b * c;
+        let yMin = Number.POSITIVE_INFINITY;
+        let yMax = Number.NEGATIVE_INFINITY;
+        let xMin = Number.POSITIVE_INFINITY;
+        let xMax = Number.NEGATIVE_INFINITY;
+        for (let corner = 0; corner < 4; corner++) {
+          const X = (corner & 1 ? columns : 0) - e;
+          const Y = (corner & 2 ? row + strip : row) - f;
+          const x = (d * X - c * Y) / det;
+          const y = (a * Y - b * X) / det;
+          if (x < xMin) xMin = x;
+          if (x > xMax) xMax = x;
+          if (y < yMin) yMin = y;
+          if (y > yMax) yMax = y;
+        }
+        // A pixel of margin against rounding; a strip that reaches none of the image is left out.
+        if (
+          det !== 0 &&
+          xMax + 1 > dst[0]! &&
+          xMin - 1 < dst[2]! &&
+          yMax + 1 > dst[1]! &&
+          yMin - 1 < dst[3]!
+        ) {
+          context.save();
+          context.beginPath();
+          context.rect(0, row, columns, strip);
+          context.clip();
+          this.setTransform(a, b, c, d, e, f);
+          if (bands === null) {
+            this.blit(image, src, dst);
+          } else {
+            this.blitBands(bands, src, dst, kx, ky, yMin - 1, yMax + 1);
+          }
+          context.restore();
+          this.contextTransform[0] = 1;
+          this.contextTransform[1] = 0;
+          this.contextTransform[2] = 0;
+          this.contextTransform[3] = 1;
+          this.contextTransform[4] = 0;
+          this.contextTransform[5] = 0;
+        }
       }
       row += strip;
     }
   }
 
-  dispose(): void {}
+  /** The part of each band that lies in `src` and between plane rows `from` and `to`. */
+  private blitBands(
+    bands: Bands,
+    src: Rect,
+    dst: Rect,
+    kx: number,
+    ky: number,
+    from: number,
+    to: number,
+  ): void {
+    const top = bands.top;
+    const part = this.bandSrc;
+    const at = this.bandDst;
+    for (let i = 0; i < bands.images.length; i++) {
+      const t = Math.max(src[1]!, top[i]!);
+      const b = Math.min(src[3]!, top[i + 1]!);
+      if (!(t < b)) continue;
+      const y0 = dst[1]! + (t - src[1]!) * ky;
+      const y1 = dst[1]! + (b - src[1]!) * ky;
+      if (Math.max(y0, y1) < from || Math.min(y0, y1) > to) continue;
+      part[0] = src[0]!;
+      part[1] = t - top[i]!;
+      part[2] = src[2]!;
+      part[3] = b - top[i]!;
+      at[0] = dst[0]!;
+      at[1] = y0;
+      at[2] = dst[0]! + (src[2]! - src[0]!) * kx;
+      at[3] = y1;
+      this.blit(bands.images[i]!, part, at);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
 }
