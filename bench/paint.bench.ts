@@ -97,7 +97,9 @@ async function allocationsPerFrame(page: Page): Promise<{ objects: number; bytes
       bytes: profile.samples.reduce((sum, s) => sum + s.size, 0),
     };
   };
-  // First-use allocations (textures, caches) and unoptimised code are not the steady state.
+  // First-use allocations (textures, caches) and unoptimised code are not the steady state. The
+  // timing wrapper's clock reads are the benchmark's, not the game's: they stay off.
+  await page.evaluate(() => window.game.setClock(false));
   await page.evaluate((n) => window.game.repaintNow(n), WARM_UP_FRAMES);
   const empty = await sample(0);
   const run = await sample(ALLOCATION_FRAMES);

@@ -36,6 +36,8 @@ let framesAtShow = 0;
 // canvas's flush), into memory made once.
 const durations = new Float64Array(8192);
 let timed = 0;
+/** Off while the benchmark counts allocations, so that its figure holds the game's alone. */
+let clock = true;
 let painter: BlitPainter | null = null;
 
 class TimedGameWidget extends MyGameWidget {
@@ -44,6 +46,11 @@ class TimedGameWidget extends MyGameWidget {
     painter = description.child.painter;
     const paint = painter.paint.bind(painter);
     painter.paint = (canvas: Canvas, size: Size) => {
+      if (!clock) {
+        paint(canvas, size);
+        (canvas as { endFrame?: () => void }).endFrame?.();
+        return;
+      }
       const start = performance.now();
       paint(canvas, size);
       (canvas as { endFrame?: () => void }).endFrame?.();
@@ -105,6 +112,10 @@ const game = {
   },
   startTiming(): void {
     timed = 0;
+  },
+  /** Whether the timed view's paints read the clock. */
+  setClock(on: boolean): void {
+    clock = on;
   },
   timings(): number[] {
     return Array.from(durations.subarray(0, timed));

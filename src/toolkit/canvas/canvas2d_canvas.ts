@@ -46,8 +46,12 @@ export class Canvas2DCanvas implements SurfaceCanvas {
   /** The transform last given to the context, so that runs of sprites set it once. */
   private readonly contextTransform = new Float64Array(6);
 
-  /** Bands of each large image, once they are cut; `null` while cutting. */
-  private readonly bands = new WeakMap<object, Bands | null>();
+  /**
+   * The image last drawn in strips and its bands, null while they are cut or when it needs none.
+   * One image is enough (the ground), and comparing it costs nothing, unlike a map's lookup.
+   */
+  private bandsImage: Bitmap | null = null;
+  private bandsValue: Bands | null = null;
   private disposed = false;
 
   private constructor(
@@ -73,13 +77,22 @@ export class Canvas2DCanvas implements SurfaceCanvas {
    * whole: the same pixels, only slower) or when the image is small enough as it is.
    */
   private bandsOf(image: Bitmap): Bands | null {
-    const known = this.bands.get(image);
-    if (known !== undefined) return known;
+    if (image === this.bandsImage) return this.bandsValue;
+    this.bandsImage = image;
+    this.bandsValue = null;
+    this.cutBands(image);
+    return null;
+  }
+
+  /**
+   * Starts cutting a large image into bands. Apart from bandsOf, whose every call would
+   * otherwise make the context that the callbacks here close over.
+   */
+  private cutBands(image: Bitmap): void {
     const rowBytes = 4 * image.width;
     if (rowBytes * image.height <= this.maxImageBytes || typeof createImageBitmap !== 'function') {
-      return null;
+      return;
     }
-    this.bands.set(image, null);
     const rows = Math.max(1, Math.floor(this.maxImageBytes / rowBytes));
     const count = Math.ceil(image.height / rows);
     const top = new Float64Array(count + 1);
@@ -97,7 +110,7 @@ export class Canvas2DCanvas implements SurfaceCanvas {
           for (const band of images) band.close();
           return;
         }
-        this.bands.set(image, { images: images as Bitmap[], top });
+        if (this.bandsImage === image) this.bandsValue = { images: images as Bitmap[], top };
       },
       (error: unknown) => {
         console.warn(
@@ -105,7 +118,6 @@ export class Canvas2DCanvas implements SurfaceCanvas {
         );
       },
     );
-    return null;
   }
 
   resize(width: number, height: number, devicePixelRatio: number): void {
@@ -188,29 +200,68 @@ export class Canvas2DCanvas implements SurfaceCanvas {
 
   /**
    * An upright draw, with its edges rounded to whole device pixels: a pixel is covered when its
-   * centre lies inside, as on the GPU, and whole numbers reach the context without being boxed,
-   * so the many sprite draws of a frame allocate nothing.
+   * centre lies inside, as on the GPU. Only whole numbers reach drawImage, which (unlike
+   * setTransform) boxes every other number it is given: a fractional source rectangle (the
+   * sky's) goes into the transform instead, rounded out to whole source pixels, with a clip
+   * where the rounding would show.
    */
   private blitToDevicePixels(image: Bitmap, src: Rect, dst: Rect): void {
     const m = this.transformStack.current;
     const k = this.ratio;
-    const left = Math.round(k * (m[0]! * dst[0]! + m[12]!));
-    const right = Math.round(k * (m[0]! * dst[2]! + m[12]!));
-    const top = Math.round(k * (m[5]! * dst[1]! + m[13]!));
-    const bottom = Math.round(k * (m[5]! * dst[3]! + m[13]!));
+    // + 0 turns a rounded −0 (a number drawImage would box) into 0.
+    const left = Math.round(k * (m[0]! * dst[0]! + m[12]!)) + 0;
+    const right = Math.round(k * (m[0]! * dst[2]! + m[12]!)) + 0;
+    const top = Math.round(k * (m[5]! * dst[1]! + m[13]!)) + 0;
+    const bottom = Math.round(k * (m[5]! * dst[3]! + m[13]!)) + 0;
     if (!(right > left && bottom > top)) return;
-    this.setTransform(1, 0, 0, 1, 0, 0);
-    this.context.drawImage(
-      image,
-      src[0]!,
-      src[1]!,
-      src[2]! - src[0]!,
-      src[3]! - src[1]!,
-      left,
-      top,
-      right - left,
-      bottom - top,
-    );
+    const sl = src[0]!;
+    const st = src[1]!;
+    const sr = src[2]!;
+    const sb = src[3]!;
+    const l = Math.floor(sl) + 0;
+    const t = Math.floor(st) + 0;
+    const r = Math.ceil(sr) + 0;
+    const b = Math.ceil(sb) + 0;
+    if (l === sl && t === st && r === sr && b === sb) {
+      this.setTransform(1, 0, 0, 1, 0, 0);
+      this.context.drawImage(image, l, t, r - l, b - t, left, top, right - left, bottom - top);
+      return;
+    }
+    const sx = (right - left) / (sr - sl);
+    const sy = (bottom - top) / (sb - st);
+    const clip =
+      (l < sl && left > 0) ||
+      (t < st && top > 0) ||
+      (r > sr && right < this.canvas.width) ||
+      (b > sb && bottom < this.canvas.height);
+    if (clip) {
+      this.setTransform(1, 0, 0, 1, 0, 0);
+      this.context.save();
+      this.context.beginPath();
+      this.context.rect(left, top, right - left, bottom - top);
+      this.context.clip();
+    }
+    // Straight to the context: a call of our own with these numbers could box them.
+    const e = left - sl * sx;
+    const f = top - st * sy;
+    const current = this.contextTransform;
+    current[0] = sx;
+    current[1] = 0;
+    current[2] = 0;
+    current[3] = sy;
+    current[4] = e;
+    current[5] = f;
+    this.context.setTransform(sx, 0, 0, sy, e, f);
+    this.context.drawImage(image, l, t, r - l, b - t, l, t, r - l, b - t);
+    if (clip) {
+      this.context.restore();
+      this.contextTransform[0] = 1;
+      this.contextTransform[1] = 0;
+      this.contextTransform[2] = 0;
+      this.contextTransform[3] = 1;
+      this.contextTransform[4] = 0;
+      this.contextTransform[5] = 0;
+    }
   }
 
   private blit(image: Bitmap, src: Rect, dst: Rect): void {
