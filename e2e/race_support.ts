@@ -137,16 +137,19 @@ export class Player {
   /** Lets `ms` of page time pass: timers and display frames fire as they fall due. */
   async advance(ms: number): Promise<void> {
     // What `page.clock.runFor` does in the page, without the init script that it also adds for
-    // pages yet to open: a race makes thousands of these calls, and the scripts pile up.
-    await this.page.evaluate(
-      (n) =>
-        (
-          globalThis as unknown as {
-            __pwClock: { controller: { runFor(ticks: number): Promise<void> } };
-          }
-        ).__pwClock.controller.runFor(n),
-      ms,
-    );
+    // pages yet to open: a race makes thousands of these calls, and the scripts pile up. Should
+    // the clock's page side ever be named otherwise, the public call serves all the same.
+    const ran = await this.page.evaluate(async (n) => {
+      const clock = (
+        globalThis as unknown as {
+          __pwClock?: { controller: { runFor(ticks: number): Promise<void> } };
+        }
+      ).__pwClock;
+      if (clock === undefined) return false;
+      await clock.controller.runFor(n);
+      return true;
+    }, ms);
+    if (!ran) await this.page.clock.runFor(ms);
     this.ticks += ms;
   }
 
