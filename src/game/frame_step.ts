@@ -1,7 +1,7 @@
 import { Advertisement } from '../ad/advertisement.ts';
 import { race } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow } from './scenery.ts';
-import { tunables } from './tunables.ts';
+import { map, tunables } from './tunables.ts';
 
 const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';
 
@@ -87,7 +87,16 @@ export function frameStep(): void {
   // 5: terrain at the proposed position.
   const proposedX = oldPosX + velX;
   const proposedZ = oldPosZ + velZ;
-  const terrain = terrainByte(race.driveableBd!, proposedX, proposedZ);
+  // The lookup is written out here rather than called: a call that is not inlined boxes its two
+  // fractional coordinates, an allocation on every frame. It is terrainByte's arithmetic.
+  const bd = race.driveableBd!;
+  // Halves round away from zero.
+  const columnAt = (map.halfExtent - proposedX) * map.pixelsPerUnit;
+  const rowAt = (map.halfExtent - proposedZ) * map.pixelsPerUnit;
+  const column = columnAt < 0 ? -Math.round(-columnAt) : Math.round(columnAt);
+  const row = rowAt < 0 ? -Math.round(-rowAt) : Math.round(rowAt);
+  const index = row * map.bytesPerRow + column * 4;
+  const terrain = index >= 0 && index < bd.length ? bd[index]! : 0;
 
   // 6
   logSink();
