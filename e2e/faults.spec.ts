@@ -54,6 +54,7 @@ async function serve(page: Page, name: string, body: Uint8Array | null): Promise
 interface Outcome {
   frames: number;
   errors: string[];
+  warnings: string[];
   touching: boolean;
   tickers: number;
 }
@@ -62,9 +63,11 @@ interface Outcome {
 async function run(browser: Browser, name: string, body: Uint8Array | null): Promise<Outcome> {
   const page = await browser.newPage({ hasTouch: true });
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'warning') warnings.push(message.text());
   });
   try {
     await serve(page, name, body);
@@ -99,7 +102,7 @@ async function run(browser: Browser, name: string, body: Uint8Array | null): Pro
     );
     if (outcome.frames > 0) expect(later).toBeGreaterThan(outcome.frames);
     else expect(later).toBe(0);
-    return { ...outcome, errors };
+    return { ...outcome, errors, warnings };
   } finally {
     await page.close();
   }
@@ -149,6 +152,10 @@ for (const name of [...needed, 'endgame.png']) {
       } else {
         expect(outcome.errors, label).toEqual([]);
       }
+      // An image of another size than it is made for is drawn, and named in a warning.
+      const sized = name.endsWith('.png') && name !== 'atlas.png';
+      const warned = outcome.warnings.some((w) => w.startsWith(`assets/${name} is 16 × 8 pixels`));
+      expect(warned, label).toBe(sized && fault === 'wrong size');
       expect(outcome.touching, label).toBe(true);
       expect(outcome.tickers, label).toBe(1);
     }

@@ -7,6 +7,28 @@ import { RepaintListenable } from './repaint_listenable.ts';
 
 export { setRaceFinishedHandler } from './render.ts';
 
+/**
+ * The size each image is made for. Another size still loads and is drawn as the rules say, but
+ * the frame will look wrong (or, for the map, the rider will not move), so a developer is told.
+ */
+const madeFor: Readonly<Record<string, readonly [number, number]>> = {
+  'assets/ground.png': [4096, 4096],
+  'assets/sky.png': [540, 540],
+  'assets/scooter_sheet.png': [872, 240],
+  'assets/title.png': [224, 336],
+  'assets/endgame.png': [224, 199],
+  'assets/driveable_origin.png': [2048, 2048],
+};
+
+function checkSize(path: string, image: GameImage): void {
+  const size = madeFor[path];
+  if (size && (image.width !== size[0] || image.height !== size[1])) {
+    console.warn(
+      `${path} is ${image.width} × ${image.height} pixels, not the ${size[0]} × ${size[1]} it is made for`,
+    );
+  }
+}
+
 /** The settings every image of the game is drawn with: opaque, unsmoothed, nearest pixel. */
 function configurePaint(): void {
   race.p ??= { isAntiAlias: true, color: 0xff000000, strokeWidth: 0, filterQuality: 'none' };
@@ -77,7 +99,9 @@ export class BlitPainter {
   async _loadImage(path: string): Promise<GameImage> {
     const platform = gamePlatform();
     const bytes = await platform.loadBytes(path);
-    return platform.decodeImage(bytes, path);
+    const image = await platform.decodeImage(bytes, path);
+    checkSize(path, image);
+    return image;
   }
 
   /** A new painter always repaints. */

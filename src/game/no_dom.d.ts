@@ -2,4 +2,5 @@
 // runtime has a console, but only lib.dom (or @types/node) declares it.
 declare const console: {
   log(...data: unknown[]): void;
+  warn(...data: unknown[]): void;
 };
