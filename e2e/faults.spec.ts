@@ -230,8 +230,12 @@ test.describe('the home screen', () => {
       await top.getByRole('button', { name: 'DRIVE' }).click();
       await expect(page.locator('#root canvas')).toHaveCount(1);
       expect(errors).toEqual([]);
-      // The browser itself names a missing picture; a picture it cannot decode, nobody does.
-      if (fault === 'missing') expect(named.length).toBeGreaterThan(0);
+      // A picture that is missing or cannot be decoded is named; one cut short shows as far as
+      // it goes, as browsers draw a partial JPEG; one of another size is shown.
+      const unusable = fault === 'missing' || fault === 'garbage';
+      expect(
+        named.some((text) => text.startsWith('Could not load assets/main_background.jpg')),
+      ).toBe(unusable);
       test
         .info()
         .annotations.push({ type: 'console', description: named.join(' | ') || 'nothing' });

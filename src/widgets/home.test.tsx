@@ -56,10 +56,10 @@ describe('HomeWidget', () => {
 
   it('covers the body with the background picture, centred', async () => {
     await showHome(390, 844);
-    const picture = find('.rv-home-background');
-    expect(picture.style.backgroundImage).toContain('assets/main_background.jpg');
-    expect(picture.style.backgroundSize).toBe('cover');
-    expect(picture.style.backgroundPosition).toMatch(/^center( center)?$/);
+    const picture = find('.rv-home-background') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('assets/main_background.jpg');
+    expect(picture.style.objectFit).toBe('cover');
+    expect(picture.style.objectPosition).toMatch(/^center( center)?$/);
     expect(picture.parentElement!.tagName).toBe('MAIN');
   });
 

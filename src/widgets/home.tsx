@@ -12,6 +12,11 @@ export const titleStyle = { color: '#ffffff', fontSize: 16 } as const;
 const driveColor = 'rgb(255, 193, 7)';
 const backgroundPicture = 'assets/main_background.jpg';
 
+function pictureFailed(event: Event): void {
+  console.error(`Could not load ${backgroundPicture}: it is missing or not a picture`);
+  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
+}
+
 /** The hub: the title bar with the information button, the background picture, and DRIVE. */
 export class HomeWidget extends StatelessWidget {
   build(context: BuildContext): VNode {
@@ -32,16 +37,21 @@ export class HomeWidget extends StatelessWidget {
         }
         body={
           <>
-            {/* Covers the body, centred, cut where it overflows; if it fails to load, nothing shows. */}
-            <div
+            {/* Covers the body, centred, cut where it overflows. A picture that fails to load
+                is named in the console and leaves the body empty, with no broken-image sign. */}
+            <img
               class="rv-home-background"
+              src={backgroundPicture}
+              alt=""
+              decoding="async"
+              onError={pictureFailed}
               style={{
                 position: 'absolute',
                 inset: '0',
-                backgroundImage: `url("${backgroundPicture}")`,
-                backgroundSize: 'cover',
-                backgroundPosition: 'center',
-                backgroundRepeat: 'no-repeat',
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+                objectPosition: 'center',
               }}
             />
             <div
