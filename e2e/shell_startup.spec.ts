@@ -77,4 +77,26 @@ test.describe('the simulated ad network, told by the page address', () => {
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
+
+  test('with a network that never answers, the screens and a race go on', async ({ page }) => {
+    const errors = collectErrors(page);
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await page.goto('./?ad-silent=1');
+    await waitForHome(page);
+    await topPage(page).getByRole('button', { name: 'Privacy policy' }).click();
+    await topPage(page).getByRole('button', { name: 'Play' }).click();
+    await expect(pages(page)).toHaveCount(4);
+    await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+    await expect(page.locator('#root canvas')).toHaveCount(1);
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('DEBUG: LAST AD SHOW: ')).length)
+      .toBeGreaterThan(10);
+    // Start-up never finished, so it logged nothing; no interstitial ever came.
+    expect(lines.some((line) => line.startsWith('Appodeal errors - '))).toBe(false);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -26,6 +26,8 @@ export interface SimulatedNetworkOptions {
   /** Milliseconds before a failed load is tried again, while fill may still come. */
   retryMs?: number;
   presenter: InterstitialPresenter;
+  /** A network that never answers: start-up never completes, no request is ever answered. */
+  silent?: boolean;
   /** Told true while the test interstitial is up: the game behind it stands still. */
   onCoveringChange?: (covering: boolean) => void;
 }
@@ -137,19 +139,21 @@ export class SimulatedAdNetwork implements AdNetwork {
   }
 
   private later(milliseconds: number, action: () => void): void {
+    if (this.options.silent) return;
     setTimeout(action, milliseconds);
   }
 }
 
 /**
  * Reads test settings for the simulated network from the page address, e.g.
- * `?ad-fill=never`, `?ad-fill=1,0,1`, `?ad-errors=First error|Second error`.
+ * `?ad-fill=never`, `?ad-fill=1,0,1`, `?ad-errors=First error|Second error`, `?ad-silent=1`.
  */
 export function simulatedOptionsFromQuery(
   query: string,
-): Pick<SimulatedNetworkOptions, 'fill' | 'initializationErrors'> {
+): Pick<SimulatedNetworkOptions, 'fill' | 'initializationErrors' | 'silent'> {
   const params = new URLSearchParams(query);
-  const options: Pick<SimulatedNetworkOptions, 'fill' | 'initializationErrors'> = {};
+  const options: Pick<SimulatedNetworkOptions, 'fill' | 'initializationErrors' | 'silent'> = {};
+  if (params.get('ad-silent') === '1') options.silent = true;
   const fill = params.get('ad-fill');
   if (fill === 'always' || fill === 'never') options.fill = fill;
   else if (fill) options.fill = fill.split(',').map((answer) => answer.trim() === '1');
