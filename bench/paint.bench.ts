@@ -13,11 +13,13 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { fixtures } from '../e2e/game_fixtures.ts';
 
 const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
-// PAINT_ONLY=2d:1 runs one configuration, for a quick look.
+// PAINT_ONLY=2d:1 runs one configuration, for a quick look. PAINT_WARM_UP sets the paints made
+// before allocations are sampled (the code must have reached its optimised tier), and
+// PAINT_ALLOC_SITES=1 prints which functions the sampled allocations came from.
 const only = process.env.PAINT_ONLY;
 const ALLOCATION_FRAMES = 300;
 /** Paints before sampling, so that the optimising compiler has done its work. */
-const WARM_UP_FRAMES = 300;
+const WARM_UP_FRAMES = Number(process.env.PAINT_WARM_UP ?? 300);
 const root = resolve(import.meta.dirname, '..');
 const course = existsSync(resolve(root, 'public/assets/location_info.bin'));
 const assets = course ? 'course' : 'fixtures';
@@ -79,6 +81,34 @@ async function open(canvas: string, dpr: number): Promise<Page> {
   return page;
 }
 
+interface SamplingNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children: SamplingNode[];
+}
+
+/** PAINT_ALLOC_SITES=1: where the sampled allocations were made, most first. */
+function printSites(profile: { head: SamplingNode; samples: { nodeId: number }[] }): void {
+  const nodes = new Map<number, SamplingNode>();
+  const walk = (node: SamplingNode) => {
+    nodes.set(node.id, node);
+    for (const child of node.children) walk(child);
+  };
+  walk(profile.head);
+  const counts = new Map<string, number>();
+  for (const { nodeId } of profile.samples) {
+    const frame = nodes.get(nodeId)?.callFrame;
+    const site = frame
+      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`
+      : '?';
+    counts.set(site, (counts.get(site) ?? 0) + 1);
+  }
+  const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.log(
+    JSON.stringify({ bench: 'paint_allocation_sites', samples: profile.samples.length, top }),
+  );
+}
+
 /** Objects allocated per frame, from the sampling heap profiler, less an empty run's count. */
 async function allocationsPerFrame(page: Page): Promise<{ objects: number; bytes: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -92,6 +122,7 @@ async function allocationsPerFrame(page: Page): Promise<{ objects: number; bytes
     });
     await page.evaluate((n) => window.game.repaintNow(n), frames);
     const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    if (frames > 0 && process.env.PAINT_ALLOC_SITES) printSites(profile);
     return {
       objects: profile.samples.length,
       bytes: profile.samples.reduce((sum, s) => sum + s.size, 0),
