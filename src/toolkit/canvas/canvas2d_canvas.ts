@@ -12,9 +12,9 @@
 // once, and a strip draws only the bands it reaches.
 
 import { createRect, type Rect } from '../../game/canvas.ts';
-import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
+import type { GameImage, Paint } from '../../game/race_state.ts';
 import { clipToImage, type SurfaceCanvas } from './surface.ts';
-import { TransformStack } from './transform_stack.ts';
+import { TransformingCanvas } from './transforming_canvas.ts';
 
 /** Largest error allowed inside a ground strip, device pixels. */
 const STRIP_TOLERANCE = 0.5;
@@ -30,17 +30,14 @@ interface Bands {
   top: Float64Array;
 }
 
-export class Canvas2DCanvas implements SurfaceCanvas {
+export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = '2d';
   private readonly context: CanvasRenderingContext2D;
   private width = 1;
   private height = 1;
   private ratio = 1;
-  private readonly transformStack = new TransformStack();
   private readonly src = createRect();
   private readonly dst = createRect();
-  private readonly wholeSrc = createRect();
-  private readonly wholeDst = createRect();
   private readonly bandSrc = createRect();
   private readonly bandDst = createRect();
   /** The transform last given to the context, so that runs of sprites set it once. */
@@ -59,6 +56,7 @@ export class Canvas2DCanvas implements SurfaceCanvas {
     context: CanvasRenderingContext2D,
     private readonly maxImageBytes: number,
   ) {
+    super();
     this.context = context;
   }
 
@@ -139,32 +137,6 @@ export class Canvas2DCanvas implements SurfaceCanvas {
   }
 
   endFrame(): void {}
-
-  save(): void {
-    this.transformStack.save();
-  }
-
-  restore(): void {
-    this.transformStack.restore();
-  }
-
-  transform(matrix: Matrix4): void {
-    this.transformStack.multiply(matrix);
-  }
-
-  drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
-    const src = this.wholeSrc;
-    const dst = this.wholeDst;
-    src[0] = 0;
-    src[1] = 0;
-    src[2] = image.width;
-    src[3] = image.height;
-    dst[0] = x;
-    dst[1] = y;
-    dst[2] = x + image.width;
-    dst[3] = y + image.height;
-    this.drawImageRect(image, src, dst, paint);
-  }
 
   drawImageRect(image: GameImage, srcRect: Rect, dstRect: Rect, _paint: Paint): void {
     const src = this.src;

@@ -5,9 +5,9 @@
 // same texture.
 
 import { createRect, type Rect } from '../../game/canvas.ts';
-import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
+import type { GameImage, Paint } from '../../game/race_state.ts';
 import { clipToImage, type SurfaceCanvas } from './surface.ts';
-import { TransformStack } from './transform_stack.ts';
+import { TransformingCanvas } from './transforming_canvas.ts';
 
 const VERTEX_SHADER = `#version 300 es
 in vec4 aPosition;
@@ -53,7 +53,7 @@ export interface WebGLCanvasOptions {
 
 type Bitmap = GameImage & TexImageSource;
 
-export class WebGLCanvas implements SurfaceCanvas {
+export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = 'webgl';
   private readonly gl: WebGL2RenderingContext;
   private program: WebGLProgram | null = null;
@@ -74,13 +74,10 @@ export class WebGLCanvas implements SurfaceCanvas {
   private readonly requestedMaxTextureSize: number | undefined;
   private width = 1;
   private height = 1;
-  private readonly transformStack = new TransformStack();
   private readonly src = createRect();
   private readonly dst = createRect();
   private readonly tileSrc = createRect();
   private readonly tileDst = createRect();
-  private readonly wholeSrc = createRect();
-  private readonly wholeDst = createRect();
   /** The last image drawn and its textures: most draws repeat the image before them. */
   private lastImage: GameImage | null = null;
   private lastTextures: ImageTextures | null = null;
@@ -103,6 +100,7 @@ export class WebGLCanvas implements SurfaceCanvas {
     gl: WebGL2RenderingContext,
     options: WebGLCanvasOptions,
   ) {
+    super();
     this.gl = gl;
     this.requestedMaxTextureSize = options.maxTextureSize;
     this.maxTextureSize = 0;
@@ -211,32 +209,6 @@ export class WebGLCanvas implements SurfaceCanvas {
 
   endFrame(): void {
     this.flush();
-  }
-
-  save(): void {
-    this.transformStack.save();
-  }
-
-  restore(): void {
-    this.transformStack.restore();
-  }
-
-  transform(matrix: Matrix4): void {
-    this.transformStack.multiply(matrix);
-  }
-
-  drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
-    const src = this.wholeSrc;
-    const dst = this.wholeDst;
-    src[0] = 0;
-    src[1] = 0;
-    src[2] = image.width;
-    src[3] = image.height;
-    dst[0] = x;
-    dst[1] = y;
-    dst[2] = x + image.width;
-    dst[3] = y + image.height;
-    this.drawImageRect(image, src, dst, paint);
   }
 
   drawImageRect(image: GameImage, srcRect: Rect, dstRect: Rect, _paint: Paint): void {
