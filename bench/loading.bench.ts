@@ -4,23 +4,13 @@
 // (4 + extraWeight) / 2 seconds on average; as each step waits 16 ms and its rebuild then waits
 // for the next frame, at 60 Hz a step mostly takes two frames.
 
-import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { serveBuild } from './serve.ts';
 
 const RUNS = Number(process.env.LOADING_RUNS ?? 12);
-const root = resolve(import.meta.dirname, '..');
 
-process.env.E2E_TAG = '-bench-shell';
-await build({ root, logLevel: 'error' });
-const server = await preview({
-  root,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = server.httpServer.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
+const served = await serveBuild('-bench-shell');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 const fills: number[] = [];
@@ -40,7 +30,7 @@ try {
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(
       () => (window as unknown as { loadingMarks: { home?: number } }).loadingMarks.home,
       undefined,
@@ -54,7 +44,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.httpServer.close();
+  await served.close();
 }
 
 const sorted = [...fills].sort((a, b) => a - b);

@@ -8,9 +8,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { fixtures } from '../e2e/game_fixtures.ts';
+import { root, serveBuild } from './serve.ts';
 
 const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
 // PAINT_ONLY=2d:1 runs one configuration, for a quick look. PAINT_WARM_UP sets the paints made
@@ -20,7 +20,6 @@ const only = process.env.PAINT_ONLY;
 const ALLOCATION_FRAMES = 300;
 /** Paints before sampling, so that the optimising compiler has done its work. */
 const WARM_UP_FRAMES = Number(process.env.PAINT_WARM_UP ?? 300);
-const root = resolve(import.meta.dirname, '..');
 const course = existsSync(resolve(root, 'public/assets/location_info.bin'));
 const assets = course ? 'course' : 'fixtures';
 
@@ -35,25 +34,15 @@ function percentile(sorted: number[], p: number): number {
 
 const round = (ms: number) => Math.round(ms * 10000) / 10000;
 
-process.env.E2E_TAG = '-bench';
-await build({ root, mode: 'harness', logLevel: 'error' });
-const server = await preview({
-  root,
+const served = await serveBuild('-bench', {
   mode: 'harness',
-  logLevel: 'error',
-  preview: {
-    host: '127.0.0.1',
-    port: 0,
-    // Cross-origin isolation lifts the browser's 100 µs coarsening of performance.now().
-    headers: {
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
+  // Cross-origin isolation lifts the browser's 100 µs coarsening of performance.now().
+  headers: {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
   },
 });
-const address = server.httpServer.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-const harness = `http://127.0.0.1:${port}/e2e/harness/game.html`;
+const harness = `${served.url}e2e/harness/game.html`;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -196,5 +185,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
+  await served.close();
 }

@@ -7,24 +7,14 @@
 // that no test interstitial holds the game back; the first game view of a page loads and decodes
 // its nine assets before it draws.
 
-import { resolve } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { serveBuild } from './serve.ts';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
-const root = resolve(import.meta.dirname, '..');
 
-process.env.E2E_TAG = '-bench-startup';
-await build({ root, logLevel: 'error' });
-const server = await preview({
-  root,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = server.httpServer.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-const url = `http://127.0.0.1:${port}/?ad-fill=never`;
+const served = await serveBuild('-bench-startup');
+const url = `${served.url}?ad-fill=never`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 interface Marks {
@@ -119,7 +109,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.httpServer.close();
+  await served.close();
 }
 
 const median = (values: number[]) => {
