@@ -92,7 +92,7 @@ export class BlitPainter {
   paint(canvas: Canvas, size: Size): void {
     if (!isReady()) return;
     frameStep();
-    drawFrame(canvas, size.width, size.height);
+    drawFrame(canvas, size);
   }
 
   /** Loads and decodes an image at its own size. */

@@ -19,6 +19,8 @@ function fromRows(rows: number[][]): Float64Array {
   return m;
 }
 
+const of = (...numbers: number[]) => Float64Array.of(...numbers);
+
 const sample = () =>
   fromRows([
     [1, 2, 3, 4],
@@ -30,7 +32,7 @@ const sample = () =>
 describe('matrix operations, against products worked by hand', () => {
   it('right-translate adds the weighted first three columns to the fourth', () => {
     const m = sample();
-    translateRight(m, 1, -2, 3);
+    translateRight(m, of(1, -2, 3));
     // column 3 = 1·col0 − 2·col1 + 3·col2 + col3
     expect(Array.from(m.subarray(12))).toEqual([
       1 - 4 + 9 + 4,
@@ -43,7 +45,7 @@ describe('matrix operations, against products worked by hand', () => {
 
   it('right-rotations mix two columns with the ordinary sine and cosine', () => {
     const m = sample();
-    rotateYRight(m, Math.PI / 2);
+    rotateYRight(m, of(Math.PI / 2));
     const c = Math.cos(Math.PI / 2); // tiny, not 0
     expect(c).toBeGreaterThan(0);
     expect(m[0]).toBe(1 * c + 3 * -1);
@@ -51,7 +53,7 @@ describe('matrix operations, against products worked by hand', () => {
     expect(m[4]).toBe(2); // column 1 untouched
 
     const x = sample();
-    rotateXRight(x, Math.PI / 2);
+    rotateXRight(x, of(Math.PI / 2));
     expect(x[4]).toBe(2 * c + 3 * 1);
     expect(x[8]).toBe(2 * -1 + 3 * c);
     expect(x[0]).toBe(1);
@@ -59,7 +61,7 @@ describe('matrix operations, against products worked by hand', () => {
 
   it('right-scale scales columns; multiply and left-translate follow the definitions', () => {
     const m = sample();
-    scaleRight(m, 2, 3, 4);
+    scaleRight(m, of(2, 3, 4));
     expect(Array.from(m)).toEqual(
       Array.from(
         fromRows([
@@ -95,7 +97,7 @@ describe('matrix operations, against products worked by hand', () => {
     expect(self[0]).toBe(1 * 1 + 2 * 5 + 3 * 9 + 4 * 13);
 
     const l = sample();
-    translateLeft(l, 10, 100);
+    translateLeft(l, of(10, 100));
     expect(Array.from(l)).toEqual(
       Array.from(
         fromRows([
@@ -110,7 +112,7 @@ describe('matrix operations, against products worked by hand', () => {
 
   it('perspective has the five entries of the frame camera and zeros elsewhere', () => {
     const m = sample();
-    setPerspective(m, 0.01, 0.5, 1, 10);
+    setPerspective(m, of(0.01, 0.5, 1, 10));
     const t = Math.tan(0.005);
     expect(Array.from(m)).toEqual(
       Array.from(

@@ -42,7 +42,7 @@ afterEach(() => setRaceFinishedHandler(null));
 
 function draw(w = 1080, h = 2160): RecordingCanvas {
   const canvas = new RecordingCanvas();
-  drawFrame(canvas, w, h);
+  drawFrame(canvas, { width: w, height: h });
   return canvas;
 }
 

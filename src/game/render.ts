@@ -2,7 +2,7 @@
 // the end overlay. It runs right after the frame step, on the values that step has just written.
 // The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
 
-import { type Canvas, createRect } from './canvas.ts';
+import { type Canvas, createRect, type Size } from './canvas.ts';
 import {
   createMatrix,
   multiplyRight,
@@ -74,9 +74,25 @@ const entryRect = { left: 0, top: 0, right: 0, bottom: 0 };
 const src = createRect();
 const dst = createRect();
 
-/** Draws the frame for the race state as the frame step left it. Call only when ready. */
-export function drawFrame(canvas: Canvas, w: number, h: number): void {
+// The camera's operands. The fixed ones are made here; the others are refilled every frame.
+const eyeBack = Float64Array.of(0, 0, -view.eyeBehind);
+const viewTurn = new Float64Array(1);
+const riderEye = new Float64Array(3);
+const groundUpright = Float64Array.of(1.5707963267948966);
+const groundScale = Float64Array.of(0.1, 0.1, 1);
+const groundCentre = Float64Array.of(-2048, -2048, 0);
+const lens = Float64Array.of(view.fieldOfView, 1, view.near, view.far);
+const screenCentre = new Float64Array(2);
+
+/**
+ * Draws the frame for the race state as the frame step left it, at `size` (logical pixels). Call
+ * only when ready. The size comes as its object: a fractional width handed over as a number
+ * would be boxed on every frame.
+ */
+export function drawFrame(canvas: Canvas, size: Size): void {
   const p = race.p as Paint;
+  const w = size.width;
+  const h = size.height;
   const yaw = race.heading + race.drift;
 
   // 1. Sky: seven repeats of its 270-pixel pattern per turn of the view.
@@ -98,19 +114,26 @@ export function drawFrame(canvas: Canvas, w: number, h: number): void {
   race.mv ??= createMatrix();
   const mv = race.mv;
   setIdentity(mv);
-  translateRight(mv, 0, 0, -view.eyeBehind);
-  rotateYRight(mv, -yaw);
-  translateRight(mv, race.posX, view.eyeAbove, race.posZ);
-  rotateXRight(mv, 1.5707963267948966);
-  scaleRight(mv, 0.1, 0.1, 1);
-  translateRight(mv, -2048, -2048, 0);
+  translateRight(mv, eyeBack);
+  viewTurn[0] = -yaw;
+  rotateYRight(mv, viewTurn);
+  riderEye[0] = race.posX;
+  riderEye[1] = view.eyeAbove;
+  riderEye[2] = race.posZ;
+  translateRight(mv, riderEye);
+  rotateXRight(mv, groundUpright);
+  scaleRight(mv, groundScale);
+  translateRight(mv, groundCentre);
 
   // 3. Projection, shifted so that one unit after the division is one canvas pixel from the centre.
   race.mvp ??= createMatrix();
   const mvp = race.mvp;
-  setPerspective(mvp, view.fieldOfView, w / h, view.near, view.far);
+  lens[1] = w / h;
+  setPerspective(mvp, lens);
   multiplyRight(mvp, mv);
-  translateLeft(mvp, w / 2, h / 2);
+  screenCentre[0] = w / 2;
+  screenCentre[1] = h / 2;
+  translateLeft(mvp, screenCentre);
 
   // 4. Ground: one image on the ground plane, through the perspective transform.
   canvas.save();

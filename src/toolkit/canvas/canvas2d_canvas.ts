@@ -11,7 +11,7 @@
 // is drawn from bands of half that size (which measured faster still than bands of 32 MiB), cut
 // once, and a strip draws only the bands it reaches.
 
-import { createRect, type Rect } from '../../game/canvas.ts';
+import { createRect, type Rect, type Size } from '../../game/canvas.ts';
 import type { GameImage, Paint } from '../../game/race_state.ts';
 import { clipToImage, type SurfaceCanvas } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
@@ -33,8 +33,9 @@ interface Bands {
 export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = '2d';
   private readonly context: CanvasRenderingContext2D;
-  private width = 1;
-  private height = 1;
+  /** The logical size, kept in its object: handed to a call as loose numbers, a fractional
+   * width (392.727… on a 1080-pixel phone at ratio 2.75) would be boxed at every draw. */
+  private readonly area: Size = { width: 1, height: 1 };
   private ratio = 1;
   private readonly src = createRect();
   private readonly dst = createRect();
@@ -119,8 +120,8 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   }
 
   resize(width: number, height: number, devicePixelRatio: number): void {
-    this.width = width;
-    this.height = height;
+    this.area.width = width;
+    this.area.height = height;
     const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
     const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
     if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
@@ -146,7 +147,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const k = this.ratio;
     if (this.transformStack.isAffine()) {
       // Most scenery lies beside or behind the view: a draw that covers no pixel costs nothing.
-      if (this.transformStack.missesAffine(dst, this.width, this.height)) return;
+      if (this.transformStack.missesAffine(dst, this.area)) return;
       if (m[1] === 0 && m[4] === 0 && m[0]! > 0 && m[5]! > 0) {
         this.blitToDevicePixels(image as Bitmap, src, dst);
         return;
@@ -303,7 +304,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     if (!(row < lastRow)) return;
 
     const context = this.context;
-    const cx = this.width / 2;
+    const cx = this.area.width / 2;
     const columns = this.canvas.width;
     const horizon = alpha * k;
     const bands = this.bandsOf(image);

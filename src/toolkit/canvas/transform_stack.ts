@@ -1,3 +1,5 @@
+import type { Size } from '../../game/canvas.ts';
+import { setIdentity } from '../../game/matrix.ts';
 import type { Matrix4 } from '../../game/race_state.ts';
 
 const DEPTH = 32;
@@ -20,12 +22,7 @@ export class TransformStack {
 
   reset(): void {
     this.depth = 0;
-    const m = this.current;
-    m.fill(0);
-    m[0] = 1;
-    m[5] = 1;
-    m[10] = 1;
-    m[15] = 1;
+    setIdentity(this.current);
   }
 
   save(): void {
@@ -62,10 +59,12 @@ export class TransformStack {
   }
 
   /**
-   * Whether an affine draw into `dst` misses the area from (0, 0) to (width, height) entirely,
+   * Whether an affine draw into `dst` misses the area from (0, 0) to its width and height,
    * so that leaving it out changes no pixel.
    */
-  missesAffine(dst: Float64Array, width: number, height: number): boolean {
+  missesAffine(dst: Float64Array, area: Size): boolean {
+    const width = area.width;
+    const height = area.height;
     const m = this.current;
     let minX = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;

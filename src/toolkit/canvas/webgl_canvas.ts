@@ -4,7 +4,7 @@
 // of a frame collect in one vertex array and go out as one draw call per run of draws from the
 // same texture.
 
-import { createRect, type Rect } from '../../game/canvas.ts';
+import { createRect, type Rect, type Size } from '../../game/canvas.ts';
 import type { GameImage, Paint } from '../../game/race_state.ts';
 import { clipToImage, type SurfaceCanvas } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
@@ -72,8 +72,9 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   private lost = false;
   private maxTextureSize: number;
   private readonly requestedMaxTextureSize: number | undefined;
-  private width = 1;
-  private height = 1;
+  /** The logical size, kept in its object: handed to a call as loose numbers, a fractional
+   * width (392.727… on a 1080-pixel phone at ratio 2.75) would be boxed at every draw. */
+  private readonly area: Size = { width: 1, height: 1 };
   private readonly src = createRect();
   private readonly dst = createRect();
   private readonly tileSrc = createRect();
@@ -192,8 +193,8 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   }
 
   resize(width: number, height: number, devicePixelRatio: number): void {
-    this.width = width;
-    this.height = height;
+    this.area.width = width;
+    this.area.height = height;
     const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
     const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
     if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
@@ -218,7 +219,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     if (!clipToImage(image, srcRect, dstRect, src, dst)) return;
     // Most scenery lies beside or behind the view: a quad that covers no pixel is left out.
     const stack = this.transformStack;
-    if (stack.isAffine() && stack.missesAffine(dst, this.width, this.height)) return;
+    if (stack.isAffine() && stack.missesAffine(dst, this.area)) return;
     let textures = this.lastTextures;
     if (image !== this.lastImage || textures === null || textures.generation !== this.generation) {
       textures = this.texturesOf(image);
@@ -279,8 +280,8 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     const m12 = m[12]!;
     const m13 = m[13]!;
     const m15 = m[15]!;
-    const kx = 2 / this.width;
-    const ky = 2 / this.height;
+    const kx = 2 / this.area.width;
+    const ky = 2 / this.area.height;
     const out = this.vertices;
     let at = this.quads * FLOATS_PER_QUAD;
     for (let corner = 0; corner < 4; corner++) {
