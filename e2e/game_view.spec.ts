@@ -115,6 +115,31 @@ test.describe('the game view', () => {
     ]);
     expect(routing.requested.filter((name) => name === 'sky.png')).toHaveLength(1);
   });
+
+  test('a new pixel ratio gives the canvas a backing store of the new size', async ({ page }) => {
+    await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await framesDrawn(page, 2);
+    const backing = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector('canvas')!;
+        return [canvas.width, canvas.height];
+      });
+    expect(await backing()).toEqual([390, 844]);
+    // As when the window moves to a screen of another density: the size in CSS pixels stays.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2.75,
+      mobile: false,
+    });
+    // Headless Chromium looks at its media queries again only when something asks it to.
+    await cdp.send('Emulation.setEmulatedMedia', { media: 'screen' });
+    await expect.poll(backing).toEqual([Math.round(390 * 2.75), Math.round(844 * 2.75)]);
+    await framesDrawn(page, 2);
+  });
 });
 
 test.describe('touches', () => {

@@ -117,22 +117,36 @@ export function GameView({ widget }: GameViewProps) {
     const size: Size = { width: 0, height: 0 };
     let measured = false;
     let ratio = 0;
+    const remeasure = (): void => {
+      measured = false;
+    };
+    // A new pixel ratio (browser zoom, another screen) is announced by a media query that
+    // matches the old one no more. Reading devicePixelRatio on every frame instead would
+    // allocate a number each time wherever the ratio is fractional, as on many phones.
+    let ratioQuery: MediaQueryList | null = null;
+    const watchRatio = (): void => {
+      ratioQuery?.removeEventListener('change', remeasure);
+      ratioQuery = window.matchMedia(`(resolution: ${ratio}dppx)`);
+      ratioQuery.addEventListener('change', remeasure);
+    };
     const measure = (): void => {
       const rect = container.getBoundingClientRect();
       size.width = rect.width;
       size.height = rect.height;
-      ratio = window.devicePixelRatio || 1;
+      const now = window.devicePixelRatio || 1;
+      if (now !== ratio) {
+        ratio = now;
+        watchRatio();
+      }
       surface.resize(size.width, size.height, ratio);
       measured = true;
     };
-    const observer = new ResizeObserver(() => {
-      measured = false;
-    });
+    const observer = new ResizeObserver(remeasure);
     observer.observe(container);
     measure();
     // The canvas's repaint request: paint now, inside the ticker's frame callback.
     const repaint = (): void => {
-      if (!measured || ratio !== window.devicePixelRatio) measure();
+      if (!measured) measure();
       if (!(size.width > 0 && size.height > 0)) return;
       surface.beginFrame();
       painter.paint(surface, size);
@@ -143,6 +157,7 @@ export function GameView({ widget }: GameViewProps) {
       painter.repaint.removeListener(repaint);
       painter.repaint.dispose();
       observer.disconnect();
+      ratioQuery?.removeEventListener('change', remeasure);
       surface.dispose();
       element.remove();
     };
