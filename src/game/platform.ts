@@ -10,7 +10,7 @@ export interface Ticker {
 
 /** The services of the host that game code needs; the toolkit sets them once at start-up. */
 export interface GamePlatform {
-  /** `onTick` receives the milliseconds since the ticker started. */
+  /** `onTick` receives the whole milliseconds since the ticker started. */
   createTicker(onTick: (elapsedMs: number) => void): Ticker;
   /** The bytes of a packaged file, by a path such as 'assets/ground.png' under the app's base. */
   loadBytes(path: string): Promise<Uint8Array>;

@@ -24,7 +24,8 @@ class FrameTicker implements Ticker {
     this.frame = requestAnimationFrame(this.tick);
     if (this.startTime < 0) this.startTime = now;
     if (suspended || document.hidden) return;
-    this.onTick?.(now - this.startTime);
+    // Whole milliseconds: a small integer is handed over as it is, a fraction would be boxed.
+    this.onTick?.(Math.floor(now - this.startTime));
   };
 
   constructor(onTick: (elapsedMs: number) => void) {
