@@ -13,13 +13,15 @@ import { fixtures } from '../e2e/game_fixtures.ts';
 import { root, serveBuild } from './serve.ts';
 
 const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
-// PAINT_ONLY=2d:1 runs one configuration, for a quick look. PAINT_WARM_UP sets the paints made
-// before allocations are sampled (the code must have reached its optimised tier), and
-// PAINT_ALLOC_SITES=1 prints which functions the sampled allocations came from.
+// PAINT_ONLY=2d:1 runs one configuration, for a quick look. PAINT_WARM_UP and FRAME_WARM_UP set
+// the paints and the display frames made before allocations are sampled (the code must have
+// reached its optimised tier, which for the frame step takes a few thousand calls, and for the
+// ticker, called once a display frame only, half a minute), and PAINT_ALLOC_SITES=1 prints which
+// functions the sampled allocations came from.
 const only = process.env.PAINT_ONLY;
 const ALLOCATION_FRAMES = 300;
-/** Paints before sampling, so that the optimising compiler has done its work. */
-const WARM_UP_FRAMES = Number(process.env.PAINT_WARM_UP ?? 300);
+const WARM_UP_FRAMES = Number(process.env.PAINT_WARM_UP ?? 6000);
+const FRAME_WARM_UP = Number(process.env.FRAME_WARM_UP ?? 1800);
 const course = existsSync(resolve(root, 'public/assets/location_info.bin'));
 const assets = course ? 'course' : 'fixtures';
 
@@ -98,10 +100,21 @@ function printSites(profile: { head: SamplingNode; samples: { nodeId: number }[]
   );
 }
 
-/** Objects allocated per frame, from the sampling heap profiler, less an empty run's count. */
-async function allocationsPerFrame(page: Page): Promise<{ objects: number; bytes: number }> {
+interface Allocations {
+  objects: number;
+  bytes: number;
+}
+
+/**
+ * Objects allocated per frame in steady state, from the sampling heap profiler: per paint (the
+ * game's whole work of a frame, run back to back), and per display frame with the ticker,
+ * the repaint request and the paint (less as many display frames with the game's ticker silent).
+ */
+async function allocationsPerFrame(
+  page: Page,
+): Promise<{ paint: Allocations; frame: Allocations }> {
   const cdp = await page.context().newCDPSession(page);
-  const sample = async (frames: number) => {
+  const sample = async (run: () => Promise<unknown>, sites: boolean) => {
     await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.startSampling', {
@@ -109,24 +122,41 @@ async function allocationsPerFrame(page: Page): Promise<{ objects: number; bytes
       includeObjectsCollectedByMajorGC: true,
       includeObjectsCollectedByMinorGC: true,
     });
-    await page.evaluate((n) => window.game.repaintNow(n), frames);
+    await run();
     const { profile } = await cdp.send('HeapProfiler.stopSampling');
-    if (frames > 0 && process.env.PAINT_ALLOC_SITES) printSites(profile);
+    if (sites && process.env.PAINT_ALLOC_SITES) printSites(profile);
     return {
       objects: profile.samples.length,
       bytes: profile.samples.reduce((sum, s) => sum + s.size, 0),
     };
   };
+  const perFrame = (run: Allocations, empty: Allocations): Allocations => ({
+    objects: Math.max(0, run.objects - empty.objects) / ALLOCATION_FRAMES,
+    bytes: Math.max(0, run.bytes - empty.bytes) / ALLOCATION_FRAMES,
+  });
+  const paints = (n: number) => page.evaluate((k) => window.game.repaintNow(k), n);
+  const displayFrames = (n: number, live: boolean) =>
+    page.evaluate(
+      ({ n, live }) => {
+        window.game.setTickersSuspended(!live);
+        return window.game.displayFrames(n).then(() => window.game.setTickersSuspended(true));
+      },
+      { n, live },
+    );
   // First-use allocations (textures, caches) and unoptimised code are not the steady state. The
   // timing wrapper's clock reads are the benchmark's, not the game's: they stay off.
   await page.evaluate(() => window.game.setClock(false));
-  await page.evaluate((n) => window.game.repaintNow(n), WARM_UP_FRAMES);
-  const empty = await sample(0);
-  const run = await sample(ALLOCATION_FRAMES);
-  return {
-    objects: Math.max(0, run.objects - empty.objects) / ALLOCATION_FRAMES,
-    bytes: Math.max(0, run.bytes - empty.bytes) / ALLOCATION_FRAMES,
-  };
+  await paints(WARM_UP_FRAMES);
+  const paint = perFrame(
+    await sample(() => paints(ALLOCATION_FRAMES), true),
+    await sample(() => paints(0), false),
+  );
+  await displayFrames(FRAME_WARM_UP, true);
+  const frame = perFrame(
+    await sample(() => displayFrames(ALLOCATION_FRAMES, true), true),
+    await sample(() => displayFrames(ALLOCATION_FRAMES, false), false),
+  );
+  return { paint, frame };
 }
 
 try {
@@ -173,13 +203,18 @@ try {
         p95_ms: round(percentile(times, 95)),
         timer_isolated: isolated,
       });
-      print({
-        bench: 'paint_allocation',
-        canvas,
-        dpr,
-        objects_per_frame: Math.round(allocated.objects * 100) / 100,
-        bytes_per_frame: Math.round(allocated.bytes),
-      });
+      for (const [bench, figure] of [
+        ['paint_allocation', allocated.paint],
+        ['frame_allocation', allocated.frame],
+      ] as const) {
+        print({
+          bench,
+          canvas,
+          dpr,
+          objects_per_frame: Math.round(figure.objects * 100) / 100,
+          bytes_per_frame: Math.round(figure.bytes),
+        });
+      }
       await page.context().close();
     }
   }

@@ -126,6 +126,18 @@ const game = {
     if (!repaint) return;
     for (let i = 0; i < n; i++) repaint();
   },
+  /** Resolves after n display frames, counted by a loop of its own. */
+  displayFrames(n: number): Promise<void> {
+    return new Promise((resolve) => {
+      let left = n;
+      const step = (): void => {
+        left--;
+        if (left > 0) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+  },
   hide(): void {
     render(null, root);
   },
