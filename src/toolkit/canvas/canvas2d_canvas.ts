@@ -142,7 +142,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   drawImageRect(image: GameImage, srcRect: Rect, dstRect: Rect, _paint: Paint): void {
     const src = this.src;
     const dst = this.dst;
-    if (!clipToImage(image, srcRect, dstRect, src, dst)) return;
+    if (!clipToImage(this.sizeOf(image), srcRect, dstRect, src, dst)) return;
     const m = this.transformStack.current;
     const k = this.ratio;
     if (this.transformStack.isAffine()) {

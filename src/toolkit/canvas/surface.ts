@@ -1,5 +1,4 @@
-import type { Canvas, Rect } from '../../game/canvas.ts';
-import type { GameImage } from '../../game/race_state.ts';
+import type { Canvas, Rect, Size } from '../../game/canvas.ts';
 
 /** A canvas that draws onto a `<canvas>` element, frame by frame. */
 export interface SurfaceCanvas extends Canvas {
@@ -15,13 +14,13 @@ export interface SurfaceCanvas extends Canvas {
 }
 
 /**
- * Cuts a source rectangle to the image, and the destination with it, so that the part of a
+ * Cuts a source rectangle to an image of the given size, and the destination with it, so that the part of a
  * draw that reaches past the image's edge shows nothing (what a 2D canvas does). Writes the
  * results into `srcOut` and `dstOut`; returns false when nothing is left to draw, or when a
  * coordinate is not finite.
  */
 export function clipToImage(
-  image: GameImage,
+  image: Size,
   src: Rect,
   dst: Rect,
   srcOut: Rect,

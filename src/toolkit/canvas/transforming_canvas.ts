@@ -1,4 +1,4 @@
-import { createRect, type Rect } from '../../game/canvas.ts';
+import { createRect, type Rect, type Size } from '../../game/canvas.ts';
 import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
 import { TransformStack } from './transform_stack.ts';
 
@@ -11,6 +11,22 @@ export abstract class TransformingCanvas {
   protected readonly transformStack = new TransformStack();
   private readonly wholeSrc = createRect();
   private readonly wholeDst = createRect();
+  private sizedImage: GameImage | null = null;
+  private readonly imageSize: Size = { width: 0, height: 0 };
+
+  /**
+   * The image's size. An ImageBitmap's width and height are calls into the browser at every
+   * read, which cost a frame of some 500 sprite draws more than all the rest of its sprite
+   * arithmetic; a frame's draws mostly repeat one image (the atlas), so the last one is kept.
+   */
+  protected sizeOf(image: GameImage): Size {
+    if (image !== this.sizedImage) {
+      this.sizedImage = image;
+      this.imageSize.width = image.width;
+      this.imageSize.height = image.height;
+    }
+    return this.imageSize;
+  }
 
   save(): void {
     this.transformStack.save();
@@ -27,14 +43,15 @@ export abstract class TransformingCanvas {
   drawImage(image: GameImage, x: number, y: number, paint: Paint): void {
     const src = this.wholeSrc;
     const dst = this.wholeDst;
+    const size = this.sizeOf(image);
     src[0] = 0;
     src[1] = 0;
-    src[2] = image.width;
-    src[3] = image.height;
+    src[2] = size.width;
+    src[3] = size.height;
     dst[0] = x;
     dst[1] = y;
-    dst[2] = x + image.width;
-    dst[3] = y + image.height;
+    dst[2] = x + size.width;
+    dst[3] = y + size.height;
     this.drawImageRect(image, src, dst, paint);
   }
 

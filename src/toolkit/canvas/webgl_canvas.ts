@@ -216,7 +216,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     if (this.lost) return;
     const src = this.src;
     const dst = this.dst;
-    if (!clipToImage(image, srcRect, dstRect, src, dst)) return;
+    if (!clipToImage(this.sizeOf(image), srcRect, dstRect, src, dst)) return;
     // Most scenery lies beside or behind the view: a quad that covers no pixel is left out.
     const stack = this.transformStack;
     if (stack.isAffine() && stack.missesAffine(dst, this.area)) return;
