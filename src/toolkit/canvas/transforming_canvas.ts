@@ -16,7 +16,7 @@ export abstract class TransformingCanvas {
 
   /**
    * The image's size. An ImageBitmap's width and height are calls into the browser at every
-   * read, which cost a frame of some 500 sprite draws more than all the rest of its sprite
+   * read, which cost a frame's hundreds of sprite draws more than all the rest of their
    * arithmetic; a frame's draws mostly repeat one image (the atlas), so the last one is kept.
    */
   protected sizeOf(image: GameImage): Size {
