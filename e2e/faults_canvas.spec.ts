@@ -2,6 +2,7 @@
 // while the rider moves, and a browser without WebGL at all.
 import { expect, type Page, test } from '@playwright/test';
 import { compare, openHarness, type Pixels, screenshotPixels } from './game_support.ts';
+import { nextFrameLine, topPage } from './shell_support.ts';
 
 const LAST_FRAME = 90;
 
@@ -111,12 +112,9 @@ test('without WebGL the production page plays on Canvas 2D', async ({ page }) =>
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('./?ad-fill=never');
-  const top = page.locator('.rv-page:not([inert])').last();
+  const top = topPage(page);
   await expect(top.getByRole('heading', { name: 'Rollavane' })).toBeVisible({ timeout: 15_000 });
-  const frame = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
-    timeout: 20_000,
-  });
+  const frame = nextFrameLine(page);
   await top.getByRole('button', { name: 'DRIVE' }).click();
   await frame;
   await expect(page.locator('#root canvas')).toHaveAttribute('data-canvas', '2d');

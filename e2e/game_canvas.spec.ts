@@ -11,8 +11,11 @@ import {
   serveFixtures,
 } from './game_support.ts';
 
-/** The fixed scene: standing still near the start, turned a little, sprites ahead. */
-async function drawScene(page: Page, query: string): Promise<Pixels> {
+/**
+ * The fixed scene: standing still near the start, turned a little, sprites ahead; the picture
+ * is taken after `frames` frames.
+ */
+async function drawScene(page: Page, query: string, frames = 3): Promise<Pixels> {
   await serveFixtures(page);
   await openHarness(page, query);
   await page.evaluate(() => {
@@ -23,7 +26,7 @@ async function drawScene(page: Page, query: string): Promise<Pixels> {
     race.posZ = -170;
     window.game.show();
   });
-  await framesDrawn(page, 3);
+  await framesDrawn(page, frames);
   await page.evaluate(() => window.game.setTickersSuspended(true));
   // Let the last frame reach the screen.
   await page.evaluate(
@@ -85,25 +88,7 @@ test('a ground larger than a texture is drawn in tiles, the same as in one piece
 
 test('Canvas 2D draws a large ground from bands, the same as in one piece', async ({ browser }) => {
   // The bands are cut in the background: give them a few frames before the picture is taken.
-  const settle = async (query: string) => {
-    const page = await browser.newPage();
-    await serveFixtures(page);
-    await openHarness(page, query);
-    await page.evaluate(() => {
-      const { race } = window.game;
-      race.gameState = 1;
-      race.heading = 0.3;
-      race.posX = 160;
-      race.posZ = -170;
-      window.game.show();
-    });
-    await framesDrawn(page, 30);
-    await page.evaluate(() => window.game.setTickersSuspended(true));
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    return screenshotPixels(page);
-  };
+  const settle = async (query: string) => drawScene(await browser.newPage(), query, 30);
   const whole = await settle(`?canvas=2d&maxImageBytes=${2 ** 40}`);
   for (const bands of [2, 3]) {
     const rows = Math.ceil(4096 / bands);

@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { harnessURL } from '../playwright.config.ts';
-import { closeInterstitial, interstitial, pages, topPage, waitForHome } from './shell_support.ts';
+import {
+  closeInterstitial,
+  interstitial,
+  nextFrameLine,
+  pages,
+  topPage,
+  waitForHome,
+} from './shell_support.ts';
 
 /** The simulated network needs a moment to load the next ad after one is closed. */
 const nextAdLoaded = 600;
@@ -66,10 +73,7 @@ test('a race that the painter finishes returns through the hook that start-up se
 }) => {
   await page.goto(`${harnessURL}shell.html`);
   await waitForHome(page);
-  const frame = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
-    timeout: 20_000,
-  });
+  const frame = nextFrameLine(page);
   await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
   await closeInterstitial(page);
   await frame;

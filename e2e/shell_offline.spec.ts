@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ASSET_FILES } from '../tools/assets/asset_files.ts';
-import { closeInterstitial, topPage, waitForHome } from './shell_support.ts';
+import { closeInterstitial, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
 test('after one visit the game starts with the network off', async ({ page, context }) => {
   await page.goto('./');
@@ -41,10 +41,7 @@ test('after one visit the game starts with the network off', async ({ page, cont
   );
   expect(served).toEqual(ASSET_FILES);
   // And the race runs: a frame is logged once everything it needs has been loaded.
-  const frame = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
-    timeout: 20_000,
-  });
+  const frame = nextFrameLine(page);
   await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
   await closeInterstitial(page);
   await frame;

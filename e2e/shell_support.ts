@@ -37,3 +37,14 @@ export async function closeInterstitial(page: Page): Promise<void> {
   await interstitial(page).getByRole('button', { name: 'Close' }).click();
   await expect(interstitial(page)).toHaveCount(0);
 }
+
+/**
+ * Settles at the next per-frame console line of the game, i.e. when a frame has been drawn.
+ * Call it before the tap that starts the race, so that the first line is not missed.
+ */
+export function nextFrameLine(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('DEBUG: LAST AD SHOW: '),
+    timeout: 20_000,
+  });
+}

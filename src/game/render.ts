@@ -15,7 +15,7 @@ import {
   translateLeft,
   translateRight,
 } from './matrix.ts';
-import { type Paint, race } from './race_state.ts';
+import { type GameImage, type Paint, race } from './race_state.ts';
 import {
   atlasRect,
   ENTRY_BYTES,
@@ -202,33 +202,40 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   // 7. Title, on the first frame only: the state leaves 0 here for good.
   if (race.gameState === 0) {
     race.gameState = 1;
-    const L = (w * view.titleHeight) / view.titleWidth;
-    const top = (h - L) / 2;
-    src[0] = 0;
-    src[1] = 0;
-    src[2] = view.titleWidth;
-    src[3] = view.titleHeight;
-    dst[0] = 0;
-    dst[1] = top;
-    dst[2] = w;
-    dst[3] = top + L;
-    canvas.drawImageRect(race.titleImage!, src, dst, p);
+    drawAcross(canvas, race.titleImage!, view.titleWidth, view.titleHeight, size, p);
   }
 
   // 8. End of the race: the overlay, then back to the home screen. Without its image the
   // overlay and the switch wait for the first frame that has it.
   if (race.gameState >= 4 && race.endgameImage !== null) {
-    const L = (w * view.endHeight) / view.endWidth;
-    const top = (h - L) / 2;
-    src[0] = 0;
-    src[1] = 0;
-    src[2] = view.endWidth;
-    src[3] = view.endHeight;
-    dst[0] = 0;
-    dst[1] = top;
-    dst[2] = w;
-    dst[3] = top + L;
-    canvas.drawImageRect(race.endgameImage, src, dst, p);
+    drawAcross(canvas, race.endgameImage, view.endWidth, view.endHeight, size, p);
     raceFinished();
   }
+}
+
+/**
+ * Draws the whole of a `width` × `height` image across the full width of the frame, centred
+ * from top to bottom. The image's size comes in whole numbers and the frame's in its object, so
+ * nothing is boxed on the way in.
+ */
+function drawAcross(
+  canvas: Canvas,
+  image: GameImage,
+  width: number,
+  height: number,
+  size: Size,
+  p: Paint,
+): void {
+  const w = size.width;
+  const L = (w * height) / width;
+  const top = (size.height - L) / 2;
+  src[0] = 0;
+  src[1] = 0;
+  src[2] = width;
+  src[3] = height;
+  dst[0] = 0;
+  dst[1] = top;
+  dst[2] = w;
+  dst[3] = top + L;
+  canvas.drawImageRect(image, src, dst, p);
 }

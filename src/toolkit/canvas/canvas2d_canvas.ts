@@ -19,6 +19,8 @@ import { TransformingCanvas } from './transforming_canvas.ts';
 /** Largest error allowed inside a ground strip, device pixels. */
 const STRIP_TOLERANCE = 0.5;
 
+const IDENTITY_2D = Float64Array.of(1, 0, 0, 1, 0, 0);
+
 /** Largest image drawn in one piece, bytes of RGBA. */
 const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 
@@ -171,6 +173,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     this.context.setTransform(a, b, c, d, e, f);
   }
 
+  /** After a restore to the state saved under the identity transform, which the context has again. */
+  private restoredToIdentity(): void {
+    this.contextTransform.set(IDENTITY_2D);
+  }
+
   /**
    * An upright draw, with its edges rounded to whole device pixels: a pixel is covered when its
    * centre lies inside, as on the GPU. Only whole numbers reach drawImage, which (unlike
@@ -228,12 +235,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     this.context.drawImage(image, l, t, r - l, b - t, l, t, r - l, b - t);
     if (clip) {
       this.context.restore();
-      this.contextTransform[0] = 1;
-      this.contextTransform[1] = 0;
-      this.contextTransform[2] = 0;
-      this.contextTransform[3] = 1;
-      this.contextTransform[4] = 0;
-      this.contextTransform[5] = 0;
+      this.restoredToIdentity();
     }
   }
 
@@ -379,12 +381,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
             this.blitBands(bands, src, dst, kx, ky, yMin - 1, yMax + 1);
           }
           context.restore();
-          this.contextTransform[0] = 1;
-          this.contextTransform[1] = 0;
-          this.contextTransform[2] = 0;
-          this.contextTransform[3] = 1;
-          this.contextTransform[4] = 0;
-          this.contextTransform[5] = 0;
+          this.restoredToIdentity();
         }
       }
       row += strip;

@@ -1,5 +1,5 @@
 import type { Size } from '../../game/canvas.ts';
-import { setIdentity } from '../../game/matrix.ts';
+import { multiplyRight, setIdentity } from '../../game/matrix.ts';
 import type { Matrix4 } from '../../game/race_state.ts';
 
 const DEPTH = 32;
@@ -13,7 +13,6 @@ export class TransformStack {
   readonly current = new Float64Array(16);
   private readonly saved: Float64Array[] = [];
   private depth = 0;
-  private readonly product = new Float64Array(16);
 
   constructor() {
     for (let i = 0; i < DEPTH; i++) this.saved.push(new Float64Array(16));
@@ -38,18 +37,7 @@ export class TransformStack {
   }
 
   multiply(n: Matrix4): void {
-    const m = this.current;
-    const out = this.product;
-    for (let c = 0; c < 4; c++) {
-      for (let r = 0; r < 4; r++) {
-        out[4 * c + r] =
-          m[r]! * n[4 * c]! +
-          m[4 + r]! * n[4 * c + 1]! +
-          m[8 + r]! * n[4 * c + 2]! +
-          m[12 + r]! * n[4 * c + 3]!;
-      }
-    }
-    m.set(out);
+    multiplyRight(this.current, n);
   }
 
   /** Whether points of the plane z = 0 map without perspective (w stays 1). */
