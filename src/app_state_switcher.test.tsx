@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdNetwork } from './ad/ad_network.ts';
 import { Advertisement } from './ad/advertisement.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
-import { runApp } from './toolkit/run_app.ts';
+import { runApp } from './toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -12,11 +12,11 @@ import {
   pageElements,
   setScreen,
   settle,
-} from './toolkit/test_support.tsx';
+} from './toolkit/ui/test_support.tsx';
 import { HomeWidget } from './widgets/home.tsx';
 
 // The game view draws with WebGL, which happy-dom lacks; here it only has to be there, alone.
-vi.mock('./toolkit/game_view.tsx', async () => {
+vi.mock('./toolkit/game_view/game_view.tsx', async () => {
   const { h } = await import('preact');
   return { GameView: () => h('div', { class: 'game-view' }) };
 });

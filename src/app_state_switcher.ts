@@ -1,10 +1,10 @@
 import { h } from 'preact';
 import { Advertisement } from './ad/advertisement.ts';
 import type { MyGameWidget } from './game/my_game_widget.ts';
-import { AppFrame } from './toolkit/app_frame.tsx';
-import { GameView } from './toolkit/game_view.tsx';
-import { runApp } from './toolkit/run_app.ts';
-import type { Widget } from './toolkit/widget.ts';
+import { GameView } from './toolkit/game_view/game_view.tsx';
+import { AppFrame } from './toolkit/ui/app_frame.tsx';
+import { runApp } from './toolkit/ui/run_app.ts';
+import type { Widget } from './toolkit/ui/widget.ts';
 
 /** Switches the whole root between the screen mode (an app frame) and the game mode (the game alone). */
 export class AppStateSwitcher {

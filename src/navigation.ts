@@ -1,5 +1,5 @@
 import { Advertisement } from './ad/advertisement.ts';
-import type { BuildContext, PageRoute, Widget } from './toolkit/widget.ts';
+import type { BuildContext, PageRoute, Widget } from './toolkit/ui/widget.ts';
 
 /** The pop guard of every pushed page: it always refuses, and answers later, as guards do. */
 const refuseBack = (): Promise<boolean> => Promise.resolve(false);

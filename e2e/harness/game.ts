@@ -10,9 +10,13 @@ import { setFrameLogSink } from '../../src/game/frame_step.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
 import { setRaceFinishedHandler } from '../../src/game/render.ts';
-import { setAssetBase } from '../../src/toolkit/assets.ts';
-import { type CanvasChoice, GameView, setGameCanvasChoice } from '../../src/toolkit/game_view.tsx';
-import { runningTickerCount, setTickersSuspended } from '../../src/toolkit/ticker.ts';
+import {
+  type CanvasChoice,
+  GameView,
+  setGameCanvasChoice,
+} from '../../src/toolkit/game_view/game_view.tsx';
+import { setAssetBase } from '../../src/toolkit/platform/assets.ts';
+import { runningTickerCount, setTickersSuspended } from '../../src/toolkit/platform/ticker.ts';
 
 const params = new URLSearchParams(location.search);
 const maxTexture = params.get('maxTexture');
@@ -21,7 +25,7 @@ setGameCanvasChoice((params.get('canvas') ?? 'auto') as CanvasChoice, {
   maxTextureSize: maxTexture === null ? undefined : Number(maxTexture),
   maxImageBytes: maxImageBytes === null ? undefined : Number(maxImageBytes),
 });
-setAssetBase(params.get('assets') ?? '../../');
+setAssetBase(params.get('assets') ?? '../..');
 
 const root = document.getElementById('root')!;
 let views = 0;

@@ -4,7 +4,7 @@ import { Advertisement } from '../ad/advertisement.ts';
 import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { MyGameWidget } from '../game/my_game_widget.ts';
 import { Navigation } from '../navigation.ts';
-import { runApp } from '../toolkit/run_app.ts';
+import { runApp } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -12,11 +12,11 @@ import {
   pageElements,
   setScreen,
   settle,
-} from '../toolkit/test_support.tsx';
+} from '../toolkit/ui/test_support.tsx';
 import { HomeWidget } from './home.tsx';
 import { PrivacyWidget } from './privacy.tsx';
 
-vi.mock('../toolkit/game_view.tsx', async () => {
+vi.mock('../toolkit/game_view/game_view.tsx', async () => {
   const { h } = await import('preact');
   return { GameView: () => h('div', { class: 'game-view' }) };
 });

@@ -3,8 +3,8 @@ import { Advertisement } from '../ad/advertisement.ts';
 import { AppStateSwitcher } from '../app_state_switcher.ts';
 import { MyGameWidget } from '../game/my_game_widget.ts';
 import { Navigation } from '../navigation.ts';
-import { AppBar, IconButton, Icons, Scaffold, Text, TextButton } from '../toolkit/material.tsx';
-import { type BuildContext, StatelessWidget } from '../toolkit/widget.ts';
+import { AppBar, IconButton, Icons, Scaffold, Text, TextButton } from '../toolkit/ui/material.tsx';
+import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
 import { PrivacyWidget } from './privacy.tsx';
 
 export const titleStyle = { color: '#ffffff', fontSize: 16 } as const;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFrame } from '../toolkit/app_frame.tsx';
-import { runApp } from '../toolkit/run_app.ts';
+import { AppFrame } from '../toolkit/ui/app_frame.tsx';
+import { runApp } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -10,8 +10,8 @@ import {
   pageElements,
   setScreen,
   settle,
-} from '../toolkit/test_support.tsx';
-import { type BuildContext, StatelessWidget } from '../toolkit/widget.ts';
+} from '../toolkit/ui/test_support.tsx';
+import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
 import { type _LoadingWidgetState, LoadingWidget } from './loading.tsx';
 
 class Next extends StatelessWidget {

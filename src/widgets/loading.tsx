@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
-import { LinearProgressIndicator } from '../toolkit/material.tsx';
-import { startTimer, type Timer } from '../toolkit/timer.ts';
-import { type BuildContext, State, StatefulWidget } from '../toolkit/widget.ts';
+import { startTimer, type Timer } from '../toolkit/platform/timer.ts';
+import { LinearProgressIndicator } from '../toolkit/ui/material.tsx';
+import { type BuildContext, State, StatefulWidget } from '../toolkit/ui/widget.ts';
 
 /** The first page: a black screen whose thin white bar fills at a random pace, then moves on. */
 export class LoadingWidget extends StatefulWidget {

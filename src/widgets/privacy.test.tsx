@@ -4,7 +4,7 @@ import { Advertisement } from '../ad/advertisement.ts';
 import { appFrame } from '../app_state_switcher.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
-import { runApp } from '../toolkit/run_app.ts';
+import { runApp } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -12,12 +12,12 @@ import {
   pageElements,
   setScreen,
   settle,
-} from '../toolkit/test_support.tsx';
+} from '../toolkit/ui/test_support.tsx';
 import { HomeWidget } from './home.tsx';
 import { PrivacyWidget } from './privacy.tsx';
 import { privacyText } from './privacy_text.ts';
 
-vi.mock('../toolkit/game_view.tsx', () => ({ GameView: () => null }));
+vi.mock('../toolkit/game_view/game_view.tsx', () => ({ GameView: () => null }));
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -8,9 +8,9 @@ import {
   Icons,
   Scaffold,
   Text,
-} from '../toolkit/material.tsx';
-import { BouncingScrollView } from '../toolkit/scroll_view.tsx';
-import { type BuildContext, StatelessWidget } from '../toolkit/widget.ts';
+} from '../toolkit/ui/material.tsx';
+import { BouncingScrollView } from '../toolkit/ui/scroll_view.tsx';
+import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
 import { HomeWidget, titleStyle } from './home.tsx';
 import { privacyText } from './privacy_text.ts';
 

@@ -1,7 +1,7 @@
 // Loading and decoding the game's packaged files. Images are decoded without colour-space
 // conversion, so that the driveability map's bytes come back exactly as the PNG holds them.
 
-import type { GameImage } from '../game/race_state.ts';
+import type { GameImage } from '../../game/race_state.ts';
 
 let base = '';
 

@@ -1,4 +1,4 @@
-import { type GamePlatform, setGamePlatform } from '../game/platform.ts';
+import { type GamePlatform, setGamePlatform } from '../../game/platform.ts';
 import { decodeImage, imageToRgba, loadBytes } from './assets.ts';
 import { createTicker } from './ticker.ts';
 

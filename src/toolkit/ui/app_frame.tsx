@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { setBackHandler } from './back_button.ts';
+import { setBackHandler } from '../platform/back_button.ts';
 import { useScreenSize } from './screen.ts';
 import type { BuildContext, NavigatorState, PageRoute, Widget } from './widget.ts';
 import { BuildContextScope, WidgetView } from './widget_view.tsx';

@@ -2,13 +2,13 @@
 // game's canvas, repainted by the painter's ticker once per display frame.
 
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import type { Size } from '../game/canvas.ts';
-import type { GamePointerEvent } from '../game/controls.ts';
-import type { MyGameWidget } from '../game/my_game_widget.ts';
-import { installBrowserPlatform } from './browser_platform.ts';
-import { Canvas2DCanvas } from './canvas/canvas2d_canvas.ts';
-import type { SurfaceCanvas } from './canvas/surface.ts';
-import { WebGLCanvas } from './canvas/webgl_canvas.ts';
+import type { Size } from '../../game/canvas.ts';
+import type { GamePointerEvent } from '../../game/controls.ts';
+import type { MyGameWidget } from '../../game/my_game_widget.ts';
+import { Canvas2DCanvas } from '../canvas/canvas2d_canvas.ts';
+import type { SurfaceCanvas } from '../canvas/surface.ts';
+import { WebGLCanvas } from '../canvas/webgl_canvas.ts';
+import { installBrowserPlatform } from '../platform/browser_platform.ts';
 
 installBrowserPlatform();
 

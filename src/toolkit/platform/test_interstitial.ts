@@ -1,4 +1,4 @@
-import type { InterstitialPresenter } from './simulated_network.ts';
+import type { InterstitialPresenter } from '../../ad/simulated_network.ts';
 import './test_interstitial.css';
 
 /**

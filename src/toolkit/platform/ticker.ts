@@ -1,7 +1,7 @@
 // The per-frame ticker of the game: requestAnimationFrame, silent while the page is hidden or
 // while an interstitial covers the game.
 
-import type { Ticker } from '../game/platform.ts';
+import type { Ticker } from '../../game/platform.ts';
 
 let suspended = false;
 let running = 0;
