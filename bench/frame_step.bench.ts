@@ -2,9 +2,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { decode } from 'fast-png';
 import { Advertisement } from '../src/ad/advertisement.ts';
-import { frameStep, setFrameLogSink } from '../src/game/frame_step.ts';
+import { frameStep } from '../src/game/frame_step.ts';
 import { race, resetRaceState } from '../src/game/race_state.ts';
-import { makeReady, uniformMap } from '../src/game/test_support.ts';
+import { connectForTest, makeReady, uniformMap } from '../src/game/test_support.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mapFile = new URL('../public/assets/driveable_origin.png', import.meta.url);
@@ -57,14 +57,16 @@ function measure(): { median: number; min: number; max: number } {
 
 // The console line discarded, as the figure is defined, and then with the wall clock read that
 // a real console line costs (the printing itself not counted).
-setFrameLogSink(() => {});
+connectForTest();
 const discarded = measure();
 let sink = 0;
-setFrameLogSink(() => {
-  sink += Date.now() - Advertisement.adLastShowMillis;
+connectForTest({
+  logFrame: () => {
+    sink += Date.now() - Advertisement.adLastShowMillis;
+  },
 });
 const withClock = measure();
-setFrameLogSink(() => {});
+connectForTest();
 console.log(
   JSON.stringify({
     bench: 'frame_step',

@@ -9,7 +9,7 @@
 import { type CDPSession, expect, type Page } from '@playwright/test';
 import { Advertisement } from '../src/ad/advertisement.ts';
 import { down, move, up } from '../src/game/controls.ts';
-import { frameStep, setFrameLogSink, terrainByte } from '../src/game/frame_step.ts';
+import { frameStep, terrainByte } from '../src/game/frame_step.ts';
 import { race, resetRaceState } from '../src/game/race_state.ts';
 import { tunables } from '../src/game/tunables.ts';
 import { courseCentreLine } from '../tools/assets/centerline.ts';
@@ -250,7 +250,6 @@ export class Player {
   }): Promise<LapResult> {
     const { title, excursions = [], maxFrames = 12_000, thumbEvery = 4, atStart } = options;
     const logged0 = this.driveMark;
-    setFrameLogSink(() => {});
     if (title) {
       // A copy of the race at its start; the page holds its own.
       resetRaceState();
@@ -357,7 +356,6 @@ export class Player {
     // Console lines arrive a little after their frames.
     await expect.poll(() => this.lines.length).toBeGreaterThanOrEqual(logged0 + frames);
     result.logged = this.lines.slice(logged0);
-    setFrameLogSink(null);
     return result;
   }
 

@@ -5,8 +5,10 @@ import { type AppodealPlugin, NativeAdNetwork } from './ad/native_network.ts';
 import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './ad/simulated_network.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { buildSettings } from './build_settings.ts';
-import { setRaceFinishedHandler } from './game/blit_painter.ts';
+import { logFrameToConsole } from './game/frame_step.ts';
+import { connectGame } from './game/host.ts';
 import { Navigation } from './navigation.ts';
+import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
 import { testInterstitialPresenter } from './toolkit/platform/test_interstitial.ts';
@@ -33,13 +35,27 @@ function onLoadingFinished(context: BuildContext): void {
   Navigation.navigateTo(context, new HomeWidget());
 }
 
-function main(): void {
+export interface StartOptions {
+  /** Where assets/ lies, against the page; the page's own folder by default. */
+  readonly assetBase?: string;
+}
+
+/**
+ * Start-up, once per page: every layer is connected here and nowhere else. The ad network and
+ * the game's host first, so that the first screen finds them; then the loading screen, the
+ * network's start, and the display requests. Nothing is awaited.
+ */
+export function main({ assetBase }: StartOptions = {}): void {
   Advertisement.connect({
     network: chooseAdNetwork(),
     interstitial: interstitialFlag(Capacitor.getPlatform()),
     appKey: buildSettings.appodealAppKey,
   });
-  setRaceFinishedHandler(() => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()));
+  connectGame({
+    platform: createBrowserPlatform({ assetBase }),
+    onRaceFinished: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
+    logFrame: logFrameToConsole,
+  });
 
   const extraWeight = Math.random() * 3.0;
   const loading = new LoadingWidget(extraWeight, onLoadingFinished, false);
@@ -48,5 +64,3 @@ function main(): void {
   requestPortraitFullScreen();
   registerServiceWorker();
 }
-
-main();

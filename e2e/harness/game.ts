@@ -6,16 +6,15 @@
 import { h, render } from 'preact';
 import type { BlitPainter } from '../../src/game/blit_painter.ts';
 import type { Canvas, Size } from '../../src/game/canvas.ts';
-import { setFrameLogSink } from '../../src/game/frame_step.ts';
+import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
-import { setRaceFinishedHandler } from '../../src/game/render.ts';
 import {
   type CanvasChoice,
   GameView,
   setGameCanvasChoice,
 } from '../../src/toolkit/game_view/game_view.tsx';
-import { setAssetBase } from '../../src/toolkit/platform/assets.ts';
+import { createBrowserPlatform } from '../../src/toolkit/platform/browser_platform.ts';
 import { runningTickerCount, setTickersSuspended } from '../../src/toolkit/platform/ticker.ts';
 
 const params = new URLSearchParams(location.search);
@@ -25,7 +24,6 @@ setGameCanvasChoice((params.get('canvas') ?? 'auto') as CanvasChoice, {
   maxTextureSize: maxTexture === null ? undefined : Number(maxTexture),
   maxImageBytes: maxImageBytes === null ? undefined : Number(maxImageBytes),
 });
-setAssetBase(params.get('assets') ?? '../..');
 
 const root = document.getElementById('root')!;
 let views = 0;
@@ -64,18 +62,21 @@ class TimedGameWidget extends MyGameWidget {
   }
 }
 
-// Every drawn frame runs one frame step, which writes one log line: count them instead.
-setFrameLogSink(() => {
-  frames++;
-  // Microtasks run once the frame callback that paints has returned.
-  if (frames === framesAtShow + 1) {
-    queueMicrotask(() => {
-      firstFrameAt = performance.now();
-    });
-  }
-});
-setRaceFinishedHandler(() => {
-  finished++;
+connectGame({
+  platform: createBrowserPlatform({ assetBase: params.get('assets') ?? '../..' }),
+  onRaceFinished: () => {
+    finished++;
+  },
+  // Every drawn frame runs one frame step, which writes one log line: count them instead.
+  logFrame: () => {
+    frames++;
+    // Microtasks run once the frame callback that paints has returned.
+    if (frames === framesAtShow + 1) {
+      queueMicrotask(() => {
+        firstFrameAt = performance.now();
+      });
+    }
+  },
 });
 
 // Runs before the game's ticker in each display frame (it was registered first), so it can

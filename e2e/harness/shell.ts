@@ -1,15 +1,14 @@
 // The app as main starts it, with handles for browser tests that need to reach inside: the race
 // state, the ad pacing and the switches.
-import '../../src/main.ts';
 import { Advertisement } from '../../src/ad/advertisement.ts';
 import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
 import { race } from '../../src/game/race_state.ts';
-import { setAssetBase } from '../../src/toolkit/platform/assets.ts';
+import { main } from '../../src/main.ts';
 import { createTicker, runningTickerCount } from '../../src/toolkit/platform/ticker.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
 // The ten asset files lie at the site's root, two folders up from this page.
-setAssetBase('../..');
+main({ assetBase: '../..' });
 
 // A ticker like the game's, to see when tickers are silenced.
 let probeTicks = 0;

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas } from '../toolkit/canvas/recording_canvas.ts';
-import { BlitPainter, setRaceFinishedHandler } from './blit_painter.ts';
+import { BlitPainter } from './blit_painter.ts';
 import { FakePlatform, fakeImageBytes } from './fake_platform.ts';
-import { setFrameLogSink } from './frame_step.ts';
+import { disconnectGame } from './host.ts';
 import { MyGameWidget } from './my_game_widget.ts';
-import { setGamePlatform } from './platform.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
-import { uniformMap } from './test_support.ts';
+import { connectForTest, uniformMap } from './test_support.ts';
 
 const ASSETS = [
   'assets/ground.png',
@@ -38,14 +37,11 @@ beforeEach(() => {
   platform = new FakePlatform();
   // A full-size map of good road, so that the frame step reads real bytes.
   platform.rgba = () => uniformMap(255);
-  setGamePlatform(platform);
-  setFrameLogSink(() => {});
+  connectForTest({ platform });
 });
 
 afterEach(() => {
-  setGamePlatform(null);
-  setFrameLogSink(null);
-  setRaceFinishedHandler(null);
+  disconnectGame();
 });
 
 async function completeAll(order = ASSETS): Promise<void> {
@@ -211,7 +207,7 @@ describe('the game screen', () => {
 
   it('without the mend, a second race would end at its first frame; with it, it runs', async () => {
     const finished = vi.fn();
-    setRaceFinishedHandler(finished);
+    connectForTest({ platform, onRaceFinished: finished });
     new BlitPainter();
     await completeAll();
     race.gameState = 4;

@@ -1,11 +1,10 @@
-import type { Canvas, Size } from './canvas.ts';
+import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
-import { gamePlatform } from './platform.ts';
-import { type GameImage, type Paint, race } from './race_state.ts';
+import { gamePlatform } from './host.ts';
+import type { GameImage } from './platform.ts';
+import { race } from './race_state.ts';
 import { drawFrame } from './render.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
-
-export { setRaceFinishedHandler } from './render.ts';
 
 /**
  * The size each image is made for. Another size still loads and is drawn as the rules say, but

@@ -1,4 +1,14 @@
-import type { GameImage, Matrix4, Paint } from './race_state.ts';
+import type { Matrix4 } from './matrix.ts';
+import type { GameImage } from './platform.ts';
+
+/** Drawing settings shared by every image the game draws. */
+export interface Paint {
+  isAntiAlias: boolean;
+  /** ARGB, 8 bits a channel. */
+  color: number;
+  strokeWidth: number;
+  filterQuality: 'none' | 'low' | 'medium' | 'high';
+}
 
 /**
  * A rectangle as (left, top, right, bottom). Made once and refilled for every draw: numbers

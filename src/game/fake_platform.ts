@@ -1,8 +1,7 @@
 // A platform for the game's unit tests: tickers that tick when told, and loads that complete
 // when told, so that a test decides the order of everything.
 
-import type { GamePlatform, Ticker } from './platform.ts';
-import type { GameImage } from './race_state.ts';
+import type { GameImage, GamePlatform, Ticker } from './platform.ts';
 
 export class FakeTicker implements Ticker {
   running = false;

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdNetwork } from '../ad/ad_network.ts';
 import { Advertisement } from '../ad/advertisement.ts';
 import { down, move, up } from './controls.ts';
-import { frameStep, isReady, setFrameLogSink, terrainByte } from './frame_step.ts';
+import { frameStep, isReady, logFrameToConsole, terrainByte } from './frame_step.ts';
+import { disconnectGame } from './host.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow, roundHalfAway } from './scenery.ts';
-import { makeReady, uniformMap, watchedBytes } from './test_support.ts';
+import { connectForTest, makeReady, uniformMap, watchedBytes } from './test_support.ts';
 
 const NOW = 1_800_000_000_000;
 const logged: number[] = [];
@@ -32,7 +33,7 @@ beforeEach(() => {
   Advertisement.connect({ network: fakeNetwork(), interstitial: 1, appKey: '' });
   shows = 0;
   logged.length = 0;
-  setFrameLogSink(() => logged.push(Date.now() - Advertisement.adLastShowMillis));
+  connectForTest({ logFrame: () => logged.push(Date.now() - Advertisement.adLastShowMillis) });
   vi.useFakeTimers({ now: NOW });
   makeReady(uniformMap(255));
   race.gameState = 1;
@@ -40,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setFrameLogSink(null);
+  disconnectGame();
 });
 
 describe('readiness', () => {
@@ -212,7 +213,7 @@ describe('console line and the off-road interstitial', () => {
     frameStep();
     frameStep();
     expect(logged).toEqual([20000, 20000]);
-    setFrameLogSink(null);
+    connectForTest({ logFrame: logFrameToConsole });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     frameStep();
     expect(log).toHaveBeenCalledWith('DEBUG: LAST AD SHOW: 20000');

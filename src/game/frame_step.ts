@@ -1,24 +1,14 @@
 import { Advertisement } from '../ad/advertisement.ts';
+import { type FrameLogSink, host } from './host.ts';
 import { race } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow } from './scenery.ts';
 import { map, tunables } from './tunables.ts';
 
 const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';
 
-/**
- * Writes the per-frame console line. It reads the clock and the time of the last interstitial
- * itself, and takes no argument, so that a sink which discards the line (a benchmark's) costs
- * nothing: not even the boxing of a number too large for a small integer.
- */
-export type FrameLogSink = () => void;
-
-const consoleSink: FrameLogSink = () =>
+/** The per-frame console line as the game prints it: the milliseconds since the last interstitial. */
+export const logFrameToConsole: FrameLogSink = () =>
   console.log(LOG_PREFIX + (Date.now() - Advertisement.adLastShowMillis));
-let logSink: FrameLogSink = consoleSink;
-
-export function setFrameLogSink(sink: FrameLogSink | null): void {
-  logSink = sink ?? consoleSink;
-}
 
 /** Whether everything that a step and its frame need has arrived. The end image is not needed. */
 export function isReady(): boolean {
@@ -99,7 +89,7 @@ export function frameStep(): void {
   const terrain = index >= 0 && index < bd.length ? bd[index]! : 0;
 
   // 6
-  logSink();
+  host.logFrame();
 
   // 7: leaving good road for rough ground shows an ad, once per stretch of road and never
   // within the interval of the last ad of any kind.

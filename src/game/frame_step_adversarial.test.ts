@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
 import { down, move, up } from './controls.ts';
-import { frameStep, setFrameLogSink } from './frame_step.ts';
+import { frameStep } from './frame_step.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { makeReady, uniformMap, watchedBytes } from './test_support.ts';
 
@@ -27,9 +27,7 @@ const nasty = [
 ];
 const fields = ['posX', 'posZ', 'velX', 'velZ', 'heading', 'steer', 'drift'] as const;
 
-beforeAll(() => setFrameLogSink(() => {}));
 afterAll(() => {
-  setFrameLogSink(null);
   Advertisement._reset();
 });
 

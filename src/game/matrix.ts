@@ -6,7 +6,8 @@
 // loose argument is boxed at every call that the optimiser does not inline, which is an
 // allocation on every frame, and which calls get inlined changes with the code around them.
 
-import type { Matrix4 } from './race_state.ts';
+/** A 4 × 4 matrix of 64-bit floats, column-major: row r, column c at index 4c + r. */
+export type Matrix4 = Float64Array;
 
 /** The numbers of one operation, in the order its description gives them. */
 export type Operands = Float64Array;

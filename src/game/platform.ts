@@ -1,4 +1,11 @@
-import type { GameImage } from './race_state.ts';
+/**
+ * A decoded image as the game sees it. The toolkit's canvases know the real type behind it (an
+ * ImageBitmap in the browser); game logic only needs its size.
+ */
+export interface GameImage {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** Calls its callback once per display frame between `start()` and `stop()`. */
 export interface Ticker {
@@ -8,7 +15,7 @@ export interface Ticker {
   dispose(): void;
 }
 
-/** The services of the host that game code needs; the toolkit sets them once at start-up. */
+/** The services of the host that game code needs; start-up connects them (see host.ts). */
 export interface GamePlatform {
   /** `onTick` receives the whole milliseconds since the ticker started. */
   createTicker(onTick: (elapsedMs: number) => void): Ticker;
@@ -18,17 +25,4 @@ export interface GamePlatform {
   decodeImage(bytes: Uint8Array, name?: string): Promise<GameImage>;
   /** Raw RGBA bytes, 4 × width × height, rows top down; null if the image cannot be read. */
   imageToRgba(image: GameImage): Promise<Uint8Array | null>;
-}
-
-let platform: GamePlatform | null = null;
-
-export function setGamePlatform(p: GamePlatform | null): void {
-  platform = p;
-}
-
-export function gamePlatform(): GamePlatform {
-  if (platform === null) {
-    throw new Error('No game platform: the toolkit must call setGamePlatform() at start-up');
-  }
-  return platform;
 }

@@ -1,25 +1,7 @@
+import type { Paint } from './canvas.ts';
+import type { Matrix4 } from './matrix.ts';
+import type { GameImage } from './platform.ts';
 import { tunables } from './tunables.ts';
-
-/**
- * A decoded image as the game sees it. The toolkit's canvases know the real type behind it (an
- * ImageBitmap in the browser); game logic only needs its size.
- */
-export interface GameImage {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Drawing settings shared by every image the game draws. */
-export interface Paint {
-  isAntiAlias: boolean;
-  /** ARGB, 8 bits a channel. */
-  color: number;
-  strokeWidth: number;
-  filterQuality: 'none' | 'low' | 'medium' | 'high';
-}
-
-/** A 4 × 4 matrix of 64-bit floats, column-major: row r, column c at index 4c + r. */
-export type Matrix4 = Float64Array;
 
 /**
  * The race state: one record for the whole process, read and written in place by the pointer

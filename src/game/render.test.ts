@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas } from '../toolkit/canvas/recording_canvas.ts';
-import { type GameImage, race, resetRaceState } from './race_state.ts';
-import { drawFrame, setRaceFinishedHandler } from './render.ts';
+import { disconnectGame } from './host.ts';
+import type { GameImage } from './platform.ts';
+import { race, resetRaceState } from './race_state.ts';
+import { drawFrame } from './render.ts';
 import { worldToGroundU, worldToGroundV } from './scenery.ts';
+import { connectForTest } from './test_support.ts';
 
 const image = (width: number, height: number): GameImage => ({ width, height });
 
@@ -38,7 +41,7 @@ beforeEach(() => {
   setScene();
 });
 
-afterEach(() => setRaceFinishedHandler(null));
+afterEach(() => disconnectGame());
 
 function draw(w = 1080, h = 2160): RecordingCanvas {
   const canvas = new RecordingCanvas();
@@ -227,7 +230,7 @@ describe('overlays', () => {
 
   it('ends a finished race with the end overlay and one hand-back per frame', () => {
     const finished = vi.fn();
-    setRaceFinishedHandler(finished);
+    connectForTest({ onRaceFinished: finished });
     race.gameState = 4;
     const canvas = draw();
     const L = (1080 * 199) / 224;
@@ -244,7 +247,7 @@ describe('overlays', () => {
 
   it('waits with the end overlay and the hand-back until the end image is in', () => {
     const finished = vi.fn();
-    setRaceFinishedHandler(finished);
+    connectForTest({ onRaceFinished: finished });
     const endImage = race.endgameImage;
     race.endgameImage = null;
     race.gameState = 5;

@@ -2,7 +2,9 @@
 // the end overlay. It runs right after the frame step, on the values that step has just written.
 // The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
 
+import type { Paint } from './canvas.ts';
 import { type Canvas, createRect, type Size } from './canvas.ts';
+import { host } from './host.ts';
 import {
   createMatrix,
   multiplyRight,
@@ -15,7 +17,8 @@ import {
   translateLeft,
   translateRight,
 } from './matrix.ts';
-import { type GameImage, type Paint, race } from './race_state.ts';
+import type { GameImage } from './platform.ts';
+import { race } from './race_state.ts';
 import {
   atlasRect,
   ENTRY_BYTES,
@@ -57,18 +60,6 @@ export const view = {
   endWidth: 224,
   endHeight: 199,
 } as const;
-
-type RaceFinishedHandler = () => void;
-
-let raceFinished: RaceFinishedHandler = () => {};
-
-/**
- * What the last frame of a race calls: the shell hands the screen back to the home screen. Game
- * code cannot reach the shell itself, so the shell installs this at start-up.
- */
-export function setRaceFinishedHandler(handler: RaceFinishedHandler | null): void {
-  raceFinished = handler ?? (() => {});
-}
 
 const entryRect = { left: 0, top: 0, right: 0, bottom: 0 };
 const src = createRect();
@@ -209,7 +200,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   // overlay and the switch wait for the first frame that has it.
   if (race.gameState >= 4 && race.endgameImage !== null) {
     drawAcross(canvas, race.endgameImage, view.endWidth, view.endHeight, size, p);
-    raceFinished();
+    host.onRaceFinished();
   }
 }
 

@@ -1,4 +1,5 @@
-import { gamePlatform, type Ticker } from './platform.ts';
+import { gamePlatform } from './host.ts';
+import type { Ticker } from './platform.ts';
 
 type Listener = () => void;
 

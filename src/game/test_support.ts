@@ -1,5 +1,9 @@
 // Helpers shared by the game's unit tests.
-import { type GameImage, race } from './race_state.ts';
+import { FakePlatform } from './fake_platform.ts';
+import { connectGame, type GameHost } from './host.ts';
+
+import type { GameImage } from './platform.ts';
+import { race } from './race_state.ts';
 import { map } from './tunables.ts';
 
 /** A full-size driveability map (2048 × 2048 RGBA) filled with one terrain byte, alpha 255. */
@@ -45,4 +49,18 @@ export function watchedBytes(bytes: Uint8Array): { bd: Uint8Array; outside: numb
     },
   });
   return { bd, outside };
+}
+
+/**
+ * Connects the game as start-up would, with a fake platform, no hand-back and no console line
+ * unless the test gives its own. `disconnectGame()` undoes it.
+ */
+export function connectForTest(parts: Partial<GameHost> = {}): GameHost {
+  const host: GameHost = {
+    platform: parts.platform ?? new FakePlatform(),
+    onRaceFinished: parts.onRaceFinished ?? (() => {}),
+    logFrame: parts.logFrame ?? (() => {}),
+  };
+  connectGame(host);
+  return host;
 }

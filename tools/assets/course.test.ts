@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { down, move, up } from '../../src/game/controls.ts';
-import { frameStep, setFrameLogSink, terrainByte } from '../../src/game/frame_step.ts';
+import { frameStep, terrainByte } from '../../src/game/frame_step.ts';
 import { race, resetRaceState } from '../../src/game/race_state.ts';
 import { tunables } from '../../src/game/tunables.ts';
 import { courseCentreLine } from './centerline.ts';
@@ -160,7 +160,6 @@ describe('the driveability map', () => {
 describe('an autopilot', () => {
   it('finishes a lap with the real controls and frame step within 9000 steps', () => {
     resetRaceState();
-    setFrameLogSink(() => {});
     const image = (width: number, height: number) => ({ width, height });
     race.groundImage = image(4096, 4096);
     race.atlasImage = image(1024, 256);
@@ -203,6 +202,5 @@ describe('an autopilot', () => {
     console.info(`autopilot lap: ${steps} steps, lowest terrain byte under the rider ${slowest}`);
     expect(race.gameState).toBe(4);
     expect(steps).toBeLessThanOrEqual(9000);
-    setFrameLogSink(null);
   });
 });

@@ -11,8 +11,9 @@
 // is drawn from bands of half that size (which measured faster still than bands of 32 MiB), cut
 // once, and a strip draws only the bands it reaches.
 
+import type { Paint } from '../../game/canvas.ts';
 import { createRect, type Rect, type Size } from '../../game/canvas.ts';
-import type { GameImage, Paint } from '../../game/race_state.ts';
+import type { GameImage } from '../../game/platform.ts';
 import { clipToImage, type SurfaceCanvas } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
 

@@ -1,5 +1,6 @@
-import type { Canvas, Rect } from '../../game/canvas.ts';
-import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
+import type { Canvas, Paint, Rect } from '../../game/canvas.ts';
+import type { Matrix4 } from '../../game/matrix.ts';
+import type { GameImage } from '../../game/platform.ts';
 
 export type RecordedOp =
   | {

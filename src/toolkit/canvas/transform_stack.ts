@@ -1,6 +1,6 @@
 import type { Size } from '../../game/canvas.ts';
+import type { Matrix4 } from '../../game/matrix.ts';
 import { multiplyRight, setIdentity } from '../../game/matrix.ts';
-import type { Matrix4 } from '../../game/race_state.ts';
 
 const DEPTH = 32;
 

@@ -1,5 +1,7 @@
+import type { Paint } from '../../game/canvas.ts';
 import { createRect, type Rect, type Size } from '../../game/canvas.ts';
-import type { GameImage, Matrix4, Paint } from '../../game/race_state.ts';
+import type { Matrix4 } from '../../game/matrix.ts';
+import type { GameImage } from '../../game/platform.ts';
 import { TransformStack } from './transform_stack.ts';
 
 /**

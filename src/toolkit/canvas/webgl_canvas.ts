@@ -4,8 +4,9 @@
 // of a frame collect in one vertex array and go out as one draw call per run of draws from the
 // same texture.
 
+import type { Paint } from '../../game/canvas.ts';
 import { createRect, type Rect, type Size } from '../../game/canvas.ts';
-import type { GameImage, Paint } from '../../game/race_state.ts';
+import type { GameImage } from '../../game/platform.ts';
 import { clipToImage, type SurfaceCanvas } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
 

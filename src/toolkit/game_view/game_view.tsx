@@ -8,9 +8,6 @@ import type { MyGameWidget } from '../../game/my_game_widget.ts';
 import { Canvas2DCanvas } from '../canvas/canvas2d_canvas.ts';
 import type { SurfaceCanvas } from '../canvas/surface.ts';
 import { WebGLCanvas } from '../canvas/webgl_canvas.ts';
-import { installBrowserPlatform } from '../platform/browser_platform.ts';
-
-installBrowserPlatform();
 
 export type CanvasChoice = 'auto' | 'webgl' | '2d';
 

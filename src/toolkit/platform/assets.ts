@@ -1,23 +1,17 @@
 // Loading and decoding the game's packaged files. Images are decoded without colour-space
 // conversion, so that the driveability map's bytes come back exactly as the PNG holds them.
 
-import type { GameImage } from '../../game/race_state.ts';
+import type { GameImage } from '../../game/platform.ts';
 
-let base = '';
-
-/** The URL that asset paths are resolved against; the page's base by default. */
-export function setAssetBase(url: string): void {
-  base = url;
+function assetURL(path: string, base: string | undefined): URL {
+  return new URL(path, base === undefined ? document.baseURI : new URL(base, document.baseURI));
 }
 
-function assetURL(path: string): URL {
-  return new URL(path, base === '' ? document.baseURI : new URL(base, document.baseURI));
-}
-
-export async function loadBytes(path: string): Promise<Uint8Array> {
+/** The bytes of `path`, resolved against `base` (itself resolved against the page). */
+export async function loadBytes(path: string, base?: string): Promise<Uint8Array> {
   let response: Response;
   try {
-    response = await fetch(assetURL(path));
+    response = await fetch(assetURL(path, base));
   } catch (error) {
     throw new Error(`Could not load ${path}: ${String(error)}`);
   }

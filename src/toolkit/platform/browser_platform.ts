@@ -1,10 +1,18 @@
-import { type GamePlatform, setGamePlatform } from '../../game/platform.ts';
+import type { GamePlatform } from '../../game/platform.ts';
 import { decodeImage, imageToRgba, loadBytes } from './assets.ts';
 import { createTicker } from './ticker.ts';
 
-export const browserPlatform: GamePlatform = { createTicker, loadBytes, decodeImage, imageToRgba };
+export interface BrowserPlatformOptions {
+  /** Where the asset paths are resolved from, against the page; the page's own base by default. */
+  readonly assetBase?: string;
+}
 
-/** Gives game code the browser's ticker, asset loading and image decoding. */
-export function installBrowserPlatform(): void {
-  setGamePlatform(browserPlatform);
+/** The browser's ticker, asset loading and image decoding, as the game reaches them. */
+export function createBrowserPlatform({ assetBase }: BrowserPlatformOptions = {}): GamePlatform {
+  return {
+    createTicker,
+    loadBytes: (path) => loadBytes(path, assetBase),
+    decodeImage,
+    imageToRgba,
+  };
 }

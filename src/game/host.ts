@@ -1,0 +1,52 @@
+import type { GamePlatform } from './platform.ts';
+
+/**
+ * Writes the per-frame console line. It reads the clock and the time of the last interstitial
+ * itself, and takes no argument, so that a sink which discards the line (a benchmark's) costs
+ * nothing: not even the boxing of a number too large for a small integer.
+ */
+export type FrameLogSink = () => void;
+
+/** What the game needs from the program around it. Start-up connects all of it in one call. */
+export interface GameHost {
+  /** The ticker, asset loading and image decoding of the host. */
+  readonly platform: GamePlatform;
+  /** The last frame of a race calls this: the shell hands the screen back to the home screen. */
+  readonly onRaceFinished: () => void;
+  /** Where each frame step's console line goes. */
+  readonly logFrame: FrameLogSink;
+}
+
+const nothing = (): void => {};
+
+// One object whose fields are replaced in place: the frame step reads `logFrame` on every frame
+// and always finds it at the same place.
+const connected: {
+  platform: GamePlatform | null;
+  onRaceFinished: () => void;
+  logFrame: FrameLogSink;
+} = { platform: null, onRaceFinished: nothing, logFrame: nothing };
+
+/** The host as connected; until `connectGame` there is no platform and nothing is reported. */
+export const host: Readonly<typeof connected> = connected;
+
+export function connectGame(next: GameHost): void {
+  connected.platform = next.platform;
+  connected.onRaceFinished = next.onRaceFinished;
+  connected.logFrame = next.logFrame;
+}
+
+/** Back to the unconnected game. For tests. */
+export function disconnectGame(): void {
+  connected.platform = null;
+  connected.onRaceFinished = nothing;
+  connected.logFrame = nothing;
+}
+
+export function gamePlatform(): GamePlatform {
+  const platform = connected.platform;
+  if (platform === null) {
+    throw new Error('The game is not connected: start-up must call connectGame() first');
+  }
+  return platform;
+}
