@@ -1,3 +1,4 @@
+import { gameAssets, type PixelSize } from './asset_manifest.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
 import { gamePlatform } from './host.ts';
@@ -7,23 +8,13 @@ import { drawFrame } from './render.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
 
 /**
- * The size each image is made for. Another size still loads and is drawn as the rules say, but
- * the frame will look wrong (or, for the map, the rider will not move), so a developer is told.
+ * Another size than the one an image is made for still loads and is drawn as usual, but the
+ * frame will look wrong (or, for the map, the rider will not move), so a developer is told.
  */
-const madeFor: Readonly<Record<string, readonly [number, number]>> = {
-  'assets/ground.png': [4096, 4096],
-  'assets/sky.png': [540, 540],
-  'assets/scooter_sheet.png': [872, 240],
-  'assets/title.png': [224, 336],
-  'assets/endgame.png': [224, 199],
-  'assets/driveable_origin.png': [2048, 2048],
-};
-
-function checkSize(path: string, image: GameImage): void {
-  const size = madeFor[path];
-  if (size && (image.width !== size[0] || image.height !== size[1])) {
+function checkSize(path: string, image: GameImage, madeFor: PixelSize | null): void {
+  if (madeFor !== null && (image.width !== madeFor.width || image.height !== madeFor.height)) {
     console.warn(
-      `${path} is ${image.width} × ${image.height} pixels, not the ${size[0]} × ${size[1]} it is made for`,
+      `${path} is ${image.width} × ${image.height} pixels, not the ${madeFor.width} × ${madeFor.height} it is made for`,
     );
   }
 }
@@ -52,39 +43,31 @@ export class BlitPainter {
     // Each load stores its one field when it completes, in whatever order they come. A failure
     // is not caught: it reaches the platform's report of unhandled rejections, and the field
     // keeps what it held.
-    void this._loadImage('assets/ground.png').then((image) => {
-      race.groundImage = image;
-    });
-    void this._loadImage('assets/atlas.png').then((image) => {
-      race.atlasImage = image;
-    });
-    void this._loadImage('assets/sky.png').then((image) => {
-      race.skyImage = image;
-    });
-    void this._loadImage('assets/scooter_sheet.png').then((image) => {
-      race.scooterSheet = image;
-    });
-    void this._loadImage('assets/title.png').then((image) => {
-      race.titleImage = image;
-    });
-    void this._loadImage('assets/endgame.png').then((image) => {
-      race.endgameImage = image;
-    });
-    void this._loadImage('assets/driveable_origin.png')
-      .then((image) => gamePlatform().imageToRgba(image))
-      .then((rgba) => {
-        race.driveableBd = rgba;
-      });
-    void gamePlatform()
-      .loadBytes('assets/atlas_info.bin')
-      .then((bytes) => {
-        race.atlasBd = bytes;
-      });
-    void gamePlatform()
-      .loadBytes('assets/location_info.bin')
-      .then((bytes) => {
-        race.locationBd = bytes;
-      });
+    for (const asset of gameAssets) this.load(asset);
+  }
+
+  private load(asset: (typeof gameAssets)[number]): void {
+    switch (asset.kind) {
+      case 'image':
+        void this._loadImage(asset.path, asset.madeFor).then((image) => {
+          race[asset.field] = image;
+        });
+        break;
+      case 'rgba':
+        void this._loadImage(asset.path, asset.madeFor)
+          .then((image) => gamePlatform().imageToRgba(image))
+          .then((rgba) => {
+            race[asset.field] = rgba;
+          });
+        break;
+      case 'table':
+        void gamePlatform()
+          .loadBytes(asset.path)
+          .then((bytes) => {
+            race[asset.field] = bytes;
+          });
+        break;
+    }
   }
 
   /** One step of the race, then its frame; nothing at all until the assets it needs are in. */
@@ -95,11 +78,11 @@ export class BlitPainter {
   }
 
   /** Loads and decodes an image at its own size. */
-  async _loadImage(path: string): Promise<GameImage> {
+  async _loadImage(path: string, madeFor: PixelSize | null): Promise<GameImage> {
     const platform = gamePlatform();
     const bytes = await platform.loadBytes(path);
     const image = await platform.decodeImage(bytes, path);
-    checkSize(path, image);
+    checkSize(path, image, madeFor);
     return image;
   }
 

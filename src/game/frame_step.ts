@@ -49,7 +49,7 @@ export function frameStep(): void {
 
   // 1, 2: the heading turns with the distance covered last step, not with time.
   const speed = Math.sqrt(oldVelX * oldVelX + oldVelZ * oldVelZ);
-  const heading = race.heading + 2 * oldSteer * speed;
+  const heading = race.heading + tunables.steerGain * oldSteer * speed;
   race.heading = heading;
 
   // The heading's direction serves the throttle and the drift alike.

@@ -2,6 +2,7 @@
 // the end overlay. It runs right after the frame step, on the values that step has just written.
 // The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
 
+import { endgameAsset, skyAsset, titleAsset } from './asset_manifest.ts';
 import type { Paint } from './canvas.ts';
 import { type Canvas, createRect, type Size } from './canvas.ts';
 import { host } from './host.ts';
@@ -30,36 +31,7 @@ import {
   groupSize,
   hasAtlasRecord,
 } from './scenery.ts';
-
-/** The camera and the fixed layout of the frame. */
-export const view = {
-  /** Sky pixels per radian of view yaw, over the sky's 270-pixel repeat. */
-  skyRepeat: 270,
-  skyRepeatsPerTurn: 7,
-  skyHeight: 540,
-  /** The eye stands this far behind and this far above the rider, world units. */
-  eyeBehind: 10,
-  eyeAbove: 10,
-  /** Field of view, radians, and the depth range of the projection. */
-  fieldOfView: 0.01,
-  near: 1,
-  far: 10,
-  /** Sprite scale numerator: at depth 10 one atlas pixel is 4 canvas pixels. */
-  spriteScale: 40,
-  /** The foot point sits this many atlas pixels above a sprite's bottom edge. */
-  spriteFoot: 2,
-  riderFrameWidth: 109,
-  riderFrameHeight: 120,
-  riderColumns: 8,
-  /** Degrees of drift per rider frame column. */
-  riderDegreesPerColumn: 5,
-  riderTop: 0.5689814814814815,
-  riderBottom: 0.8351851851851851,
-  titleWidth: 224,
-  titleHeight: 336,
-  endWidth: 224,
-  endHeight: 199,
-} as const;
+import { ground, view } from './tunables.ts';
 
 const entryRect = { left: 0, top: 0, right: 0, bottom: 0 };
 const src = createRect();
@@ -69,9 +41,11 @@ const dst = createRect();
 const eyeBack = Float64Array.of(0, 0, -view.eyeBehind);
 const viewTurn = new Float64Array(1);
 const riderEye = new Float64Array(3);
-const groundUpright = Float64Array.of(1.5707963267948966);
-const groundScale = Float64Array.of(0.1, 0.1, 1);
-const groundCentre = Float64Array.of(-2048, -2048, 0);
+// The ground image stands up into the ground plane, a pixel shrunk to its share of a world unit,
+// with the world's origin at the image's origin pixel.
+const groundUpright = Float64Array.of(view.groundTilt);
+const groundScale = Float64Array.of(1 / ground.pixelsPerUnit, 1 / ground.pixelsPerUnit, 1);
+const groundCentre = Float64Array.of(-ground.origin, -ground.origin, 0);
 const lens = Float64Array.of(view.fieldOfView, 1, view.near, view.far);
 const screenCentre = new Float64Array(2);
 
@@ -94,7 +68,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   src[0] = m;
   src[1] = 0;
   src[2] = m + view.skyRepeat;
-  src[3] = view.skyHeight;
+  src[3] = skyAsset.madeFor.height;
   dst[0] = 0;
   dst[1] = 0;
   dst[2] = w;
@@ -193,13 +167,27 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   // 7. Title, on the first frame only: the state leaves 0 here for good.
   if (race.gameState === 0) {
     race.gameState = 1;
-    drawAcross(canvas, race.titleImage!, view.titleWidth, view.titleHeight, size, p);
+    drawAcross(
+      canvas,
+      race.titleImage!,
+      titleAsset.madeFor.width,
+      titleAsset.madeFor.height,
+      size,
+      p,
+    );
   }
 
   // 8. End of the race: the overlay, then back to the home screen. Without its image the
   // overlay and the switch wait for the first frame that has it.
   if (race.gameState >= 4 && race.endgameImage !== null) {
-    drawAcross(canvas, race.endgameImage, view.endWidth, view.endHeight, size, p);
+    drawAcross(
+      canvas,
+      race.endgameImage,
+      endgameAsset.madeFor.width,
+      endgameAsset.madeFor.height,
+      size,
+      p,
+    );
     host.onRaceFinished();
   }
 }

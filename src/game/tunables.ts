@@ -47,3 +47,31 @@ export const ground = {
   pixelsPerUnit: 10,
   origin: 2048,
 } as const;
+
+/** The camera and the fixed layout of the frame. */
+export const view = {
+  /** The sky's pattern repeats every this many pixels across, and this many times a turn. */
+  skyRepeat: 270,
+  skyRepeatsPerTurn: 7,
+  /** The eye stands this far behind and this far above the rider, world units. */
+  eyeBehind: 10,
+  eyeAbove: 10,
+  /** The ground image is turned this far about x to lie in the ground plane, radians. */
+  groundTilt: Math.PI / 2,
+  /** Field of view, radians, and the depth range of the projection. */
+  fieldOfView: 0.01,
+  near: 1,
+  far: 10,
+  /** Sprite scale numerator: at depth 10 one atlas pixel is 4 canvas pixels. */
+  spriteScale: 40,
+  /** The foot point sits this many atlas pixels above a sprite's bottom edge. */
+  spriteFoot: 2,
+  riderFrameWidth: 109,
+  riderFrameHeight: 120,
+  riderColumns: 8,
+  /** Degrees of drift per rider frame column. */
+  riderDegreesPerColumn: 5,
+  /** The rider's top and bottom edges, as fractions of the frame's height. */
+  riderTop: 0.5689814814814815,
+  riderBottom: 0.8351851851851851,
+} as const;

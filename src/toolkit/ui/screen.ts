@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Size } from './widget.ts';
+import type { Size } from '../../game/canvas.ts';
 
 /** The screen metrics: the whole viewport in logical (CSS) pixels. */
 export function screenSize(): Size {

@@ -1,10 +1,5 @@
 import type { VNode } from 'preact';
-
-/** Logical pixels. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../../game/canvas.ts';
 
 /** What a page may push onto: the page stack that holds it. */
 export interface NavigatorState {
@@ -23,7 +18,8 @@ export interface PageRoute {
  */
 export interface BuildContext {
   readonly navigator: NavigatorState;
-  readonly size: Size;
+  /** The screen, logical pixels. */
+  readonly size: Readonly<Size>;
 }
 
 /** A screen rebuilt from its configuration alone. */
