@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { encode } from 'fast-png';
+import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
 import { openHarness } from './game_support.ts';
 
 const asset = (name: string) => new Uint8Array(readFileSync(`public/assets/${name}`));
@@ -129,7 +130,8 @@ function unreadable(name: string, fault: Fault): boolean {
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const name of [...needed, 'endgame.png']) {
+for (const asset of gameAssets) {
+  const name = fileName(asset);
   test(`the game view with ${name} missing, cut short, garbage or of the wrong size`, async ({
     browser,
   }) => {
@@ -153,7 +155,7 @@ for (const name of [...needed, 'endgame.png']) {
         expect(outcome.errors, label).toEqual([]);
       }
       // An image of another size than it is made for is drawn, and named in a warning.
-      const sized = name.endsWith('.png') && name !== 'atlas.png';
+      const sized = 'madeFor' in asset && asset.madeFor !== null;
       const warned = outcome.warnings.some((w) => w.startsWith(`assets/${name} is 16 × 8 pixels`));
       expect(warned, label).toBe(sized && fault === 'wrong size');
       expect(outcome.touching, label).toBe(true);

@@ -3,6 +3,15 @@
 
 import { createHash } from 'node:crypto';
 import { encode } from 'fast-png';
+import {
+  endgameAsset,
+  groundAsset,
+  scooterSheetAsset,
+  skyAsset,
+  titleAsset,
+} from '../src/game/asset_manifest.ts';
+
+const sheet = scooterSheetAsset.madeFor;
 
 type RGBA = [number, number, number, number];
 
@@ -90,7 +99,7 @@ export function fixtures(): Fixtures {
   made = {
     driveableSha256: map.sha256,
     files: {
-      'ground.png': png(4096, 4096, (x, y) => {
+      'ground.png': png(groundAsset.madeFor.width, groundAsset.madeFor.height, (x, y) => {
         // 128-pixel blocks, with a grey road along the start column.
         if (Math.abs(x - (2048 - 1590)) < 40) return [110, 110, 120, 255];
         const odd = ((x >> 7) + (y >> 7)) & 1;
@@ -101,19 +110,21 @@ export function fixtures(): Fixtures {
         if (x >= 32 && x < 48 && y < 16) return [230, 200, 40, 255];
         return [0, 0, 0, 0];
       }),
-      'sky.png': png(540, 540, (x, y) => {
+      'sky.png': png(skyAsset.madeFor.width, skyAsset.madeFor.height, (x, y) => {
         const band = ((x % 270) / 54) | 0;
         return [60 + 20 * band, 120 + (y >> 4), 220, 255];
       }),
-      'scooter_sheet.png': png(872, 240, (x, y) => {
+      'scooter_sheet.png': png(sheet.width, sheet.height, (x, y) => {
         const column = (x / 109) | 0;
         const inside = x % 109 > 20 && x % 109 < 89 && y % 120 > 10;
         return inside ? [30 * column, y < 120 ? 40 : 200, 240 - 30 * column, 255] : [0, 0, 0, 0];
       }),
-      'title.png': png(224, 336, (x, y) =>
+      'title.png': png(titleAsset.madeFor.width, titleAsset.madeFor.height, (x, y) =>
         y > 120 && y < 216 ? [250, 250, 250, 255] : x < 20 ? [255, 0, 255, 255] : [0, 0, 0, 0],
       ),
-      'endgame.png': png(224, 199, () => [255, 140, 0, 255]),
+      'endgame.png': png(endgameAsset.madeFor.width, endgameAsset.madeFor.height, () => [
+        255, 140, 0, 255,
+      ]),
       'driveable_origin.png': map.png,
       'atlas_info.bin': atlasInfo(),
       'location_info.bin': locationInfo(),

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
+import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
 import { fixtures } from './game_fixtures.ts';
 import {
   framesDrawn,
@@ -28,17 +29,7 @@ test.describe('the game view', () => {
       window.game.show();
     });
     await expect.poll(() => routing.requested.length).toBe(9);
-    expect(routing.requested).toEqual([
-      'ground.png',
-      'atlas.png',
-      'sky.png',
-      'scooter_sheet.png',
-      'title.png',
-      'endgame.png',
-      'driveable_origin.png',
-      'atlas_info.bin',
-      'location_info.bin',
-    ]);
+    expect(routing.requested).toEqual(gameAssets.map(fileName));
     await page.waitForFunction(() => window.game.race.driveableBd !== null);
     // Everything but the location table is in: not a single frame yet.
     await page.evaluate(

@@ -113,3 +113,8 @@ export const allAssets = [
   ...gameAssets,
   homeBackgroundAsset,
 ] as const satisfies readonly AssetEntry[];
+
+/** The file's name inside assets/, as it lies in public/assets/. */
+export function fileName(asset: AssetEntry): string {
+  return asset.path.slice(asset.path.lastIndexOf('/') + 1);
+}

@@ -1,34 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas } from '../toolkit/canvas/recording_canvas.ts';
+import { type AssetEntry, endgameAsset, gameAssets } from './asset_manifest.ts';
 import { BlitPainter } from './blit_painter.ts';
-import { FakePlatform, fakeImageBytes } from './fake_platform.ts';
+import { FakePlatform, fakeAssetBytes } from './fake_platform.ts';
 import { disconnectGame } from './host.ts';
 import { MyGameWidget } from './my_game_widget.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
 import { connectForTest, uniformMap } from './test_support.ts';
 
-const ASSETS = [
-  'assets/ground.png',
-  'assets/atlas.png',
-  'assets/sky.png',
-  'assets/scooter_sheet.png',
-  'assets/title.png',
-  'assets/endgame.png',
-  'assets/driveable_origin.png',
-  'assets/atlas_info.bin',
-  'assets/location_info.bin',
-];
-
-const SIZES: Record<string, [number, number]> = {
-  'assets/ground.png': [4096, 4096],
-  'assets/atlas.png': [512, 512],
-  'assets/sky.png': [540, 540],
-  'assets/scooter_sheet.png': [872, 240],
-  'assets/title.png': [224, 336],
-  'assets/endgame.png': [224, 199],
-  'assets/driveable_origin.png': [2048, 2048],
-};
+const paths = (assets: readonly AssetEntry[]) => assets.map((asset) => asset.path);
 
 let platform: FakePlatform;
 
@@ -44,13 +25,6 @@ afterEach(() => {
   disconnectGame();
 });
 
-async function completeAll(order = ASSETS): Promise<void> {
-  for (const path of order) {
-    const size = SIZES[path];
-    await platform.complete(path, size ? fakeImageBytes(size[0], size[1]) : new Uint8Array(3600));
-  }
-}
-
 const size = { width: 390, height: 844 };
 
 describe('constructing a painter', () => {
@@ -59,16 +33,28 @@ describe('constructing a painter', () => {
     expect(platform.tickers).toHaveLength(1);
     expect(platform.tickers[0]!.running).toBe(true);
     expect(painter.repaint).toBeInstanceOf(RepaintListenable);
-    expect(platform.loads.map((l) => l.path)).toEqual(ASSETS);
+    expect(platform.loads.map((l) => l.path)).toEqual(paths(gameAssets));
     expect(race.groundImage).toBeNull();
     expect(race.atlasBd).toBeUndefined();
-    expect(race.p).toEqual({
-      isAntiAlias: false,
-      color: 0xffff0000,
-      strokeWidth: 15,
-      filterQuality: 'none',
-    });
-    expect(painter.shouldRepaint(painter)).toBe(true);
+  });
+
+  it('repaints whatever painter came before, itself included', () => {
+    const first = new BlitPainter();
+    const second = new BlitPainter();
+    expect([second.shouldRepaint(first), second.shouldRepaint(second)]).toEqual([true, true]);
+  });
+
+  it('draws every image of a frame with the one shared paint: no smoothing, nearest pixel', async () => {
+    const painter = new BlitPainter();
+    await platform.completeAll();
+    const canvas = new RecordingCanvas();
+    painter.paint(canvas, size);
+    const paints = canvas.ops.flatMap((op) => ('paint' in op ? [op.paint] : []));
+    expect(paints.length).toBeGreaterThan(3);
+    for (const paint of paints) {
+      expect(paint).toBe(race.p);
+      expect(paint).toMatchObject({ isAntiAlias: false, filterQuality: 'none' });
+    }
   });
 
   it('keeps one paint object across painters', () => {
@@ -82,7 +68,7 @@ describe('constructing a painter', () => {
 
   it('stores each field as its load completes, in any order; the map as RGBA bytes', async () => {
     new BlitPainter();
-    await completeAll([...ASSETS].reverse());
+    await platform.completeAll([...gameAssets].reverse());
     expect(race.groundImage).toEqual({ width: 4096, height: 4096 });
     expect(race.scooterSheet).toEqual({ width: 872, height: 240 });
     expect(race.driveableBd).toHaveLength(4 * 2048 * 2048);
@@ -94,7 +80,7 @@ describe('constructing a painter', () => {
     platform.rgba = () => null;
     race.driveableBd = null;
     new BlitPainter();
-    await completeAll();
+    await platform.completeAll();
     expect(race.driveableBd).toBeNull();
   });
 });
@@ -104,12 +90,11 @@ describe('painting', () => {
     const painter = new BlitPainter();
     const canvas = new RecordingCanvas();
     race.touching = true;
-    for (const path of ASSETS.filter((p) => p !== 'assets/endgame.png')) {
+    for (const asset of gameAssets.filter((a) => a !== endgameAsset)) {
       painter.paint(canvas, size);
       expect(canvas.ops).toEqual([]);
       expect(race.gameState).toBe(0);
-      const s = SIZES[path];
-      await platform.complete(path, s ? fakeImageBytes(s[0], s[1]) : new Uint8Array(3600));
+      await platform.complete(asset.path, fakeAssetBytes(asset));
     }
     painter.paint(canvas, size);
     expect(canvas.drawsOf(race.titleImage)).toHaveLength(1);
@@ -118,7 +103,7 @@ describe('painting', () => {
 
   it('a later game view draws at its first frame, before its own loads complete', async () => {
     new BlitPainter();
-    await completeAll();
+    await platform.completeAll();
     const later = new BlitPainter();
     const canvas = new RecordingCanvas();
     later.paint(canvas, size);
@@ -209,7 +194,7 @@ describe('the game screen', () => {
     const finished = vi.fn();
     connectForTest({ platform, onRaceFinished: finished });
     new BlitPainter();
-    await completeAll();
+    await platform.completeAll();
     race.gameState = 4;
     const painter = new MyGameWidget().build(null).child.painter;
     painter.paint(new RecordingCanvas(), size);

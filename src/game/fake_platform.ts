@@ -1,6 +1,7 @@
 // A platform for the game's unit tests: tickers that tick when told, and loads that complete
 // when told, so that a test decides the order of everything.
 
+import { type AssetEntry, gameAssets } from './asset_manifest.ts';
 import type { GameImage, GamePlatform, Ticker } from './platform.ts';
 
 export class FakeTicker implements Ticker {
@@ -28,7 +29,7 @@ interface PendingLoad {
   reject: (error: Error) => void;
 }
 
-/** An image the fake decoder makes: its size is in the first four bytes (width, height ÷ 8). */
+/** An image the fake decoder makes: its width and height, big-endian 16 bits each. */
 export function fakeImageBytes(width: number, height: number): Uint8Array {
   return new Uint8Array([width >> 8, width & 255, height >> 8, height & 255]);
 }
@@ -65,4 +66,22 @@ export class FakePlatform implements GamePlatform {
     load.resolve(bytes);
     for (let i = 0; i < 10; i++) await Promise.resolve();
   }
+
+  /**
+   * Completes the loads of `assets`, in that order, with bytes of the kind each one expects: an
+   * image of the size it is made for (the atlas 1024 × 1024), or a table of 3600 bytes.
+   */
+  async completeAll(assets: readonly AssetEntry[] = gameAssets): Promise<void> {
+    for (const asset of assets) await this.complete(asset.path, fakeAssetBytes(asset));
+  }
+}
+
+/** Any size works for the atlas; the tests' stands at this one. */
+export const atlasStandIn = { width: 1024, height: 1024 } as const;
+
+/** Bytes that stand for one asset in the fake: see `completeAll`. */
+export function fakeAssetBytes(asset: AssetEntry): Uint8Array {
+  if (asset.kind === 'table') return new Uint8Array(3600);
+  const size = asset.madeFor ?? atlasStandIn;
+  return fakeImageBytes(size.width, size.height);
 }

@@ -5,9 +5,7 @@ import type { GameImage } from './platform.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { drawFrame } from './render.ts';
 import { worldToGroundU, worldToGroundV } from './scenery.ts';
-import { connectForTest } from './test_support.ts';
-
-const image = (width: number, height: number): GameImage => ({ width, height });
+import { connectForTest, fillImages } from './test_support.ts';
 
 /** A location table with one group of `entries` bytes per degree, all zero but group `degree`. */
 function locationTable(degree: number, entries: number[][]): Uint8Array {
@@ -24,12 +22,7 @@ function entry(atlasIndex: number, u: number, v: number): number[] {
 }
 
 function setScene(): void {
-  race.skyImage = image(540, 540);
-  race.groundImage = image(4096, 4096);
-  race.atlasImage = image(512, 512);
-  race.scooterSheet = image(872, 240);
-  race.titleImage = image(224, 336);
-  race.endgameImage = image(224, 199);
+  fillImages();
   race.atlasBd = new Uint8Array(1024);
   race.locationBd = new Uint8Array(360 * 5);
   race.p = { isAntiAlias: false, color: 0xffff0000, strokeWidth: 15, filterQuality: 'none' };

@@ -1,8 +1,8 @@
 // Helpers shared by the game's unit tests.
-import { FakePlatform } from './fake_platform.ts';
+import { gameAssets } from './asset_manifest.ts';
+import { atlasStandIn, FakePlatform } from './fake_platform.ts';
 import { connectGame, type GameHost } from './host.ts';
 
-import type { GameImage } from './platform.ts';
 import { race } from './race_state.ts';
 import { map } from './tunables.ts';
 
@@ -16,16 +16,17 @@ export function uniformMap(terrain: number, rows = map.width): Uint8Array {
   return bytes;
 }
 
-const image = (width: number, height: number): GameImage => ({ width, height });
+/** Gives every image field an image of the size it is made for (the atlas 1024 × 1024). */
+export function fillImages(): void {
+  for (const asset of gameAssets) {
+    // A copy: a test that changes an image's size must not change the manifest.
+    if (asset.kind === 'image') race[asset.field] = { ...(asset.madeFor ?? atlasStandIn) };
+  }
+}
 
 /** Fills every field that the readiness test asks for, with the given map. */
 export function makeReady(driveableBd: Uint8Array): void {
-  race.groundImage = image(4096, 4096);
-  race.atlasImage = image(1024, 1024);
-  race.skyImage = image(540, 540);
-  race.scooterSheet = image(872, 240);
-  race.titleImage = image(224, 336);
-  race.endgameImage = image(224, 199);
+  fillImages();
   race.driveableBd = driveableBd;
   race.atlasBd = new Uint8Array(1024);
   race.locationBd = new Uint8Array(3600);
