@@ -7,7 +7,8 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { fixtures } from '../e2e/game_fixtures.ts';
 import { root, serveBuild } from './serve.ts';

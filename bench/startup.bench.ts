@@ -7,7 +7,8 @@
 // that no test interstitial holds the game back; the first game view of a page loads and decodes
 // its nine assets before it draws.
 
-import { type BrowserContext, chromium } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { serveBuild } from './serve.ts';
 

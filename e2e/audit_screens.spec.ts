@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { closeInterstitial, interstitial, pages, topPage, waitForHome } from './shell_support.ts';
 

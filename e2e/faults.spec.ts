@@ -3,7 +3,8 @@
 // running and responding: blank while an asset it needs is missing, otherwise drawing what it
 // can; nothing throws but the failed load itself, and that names its file.
 import { readFileSync } from 'node:fs';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
 import { openHarness } from './game_support.ts';

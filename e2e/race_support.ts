@@ -6,7 +6,8 @@
 // the game's own frame step over the packaged driveability map; since a race has no clock but
 // the frames, the copy and the page agree to the last bit, and the page's one console line per
 // frame (its count, and the time since the last interstitial request) shows that they did.
-import { type CDPSession, expect, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { Advertisement } from '../src/ad/advertisement.ts';
 import { down, move, up } from '../src/game/controls.ts';
 import { frameStep, terrainByte } from '../src/game/frame_step.ts';

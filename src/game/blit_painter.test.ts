@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCanvas } from '../toolkit/canvas/recording_canvas.ts';
-import { type AssetEntry, endgameAsset, gameAssets } from './asset_manifest.ts';
+import { RecordingCanvas } from './recording_canvas.ts';
+import type { AssetEntry } from './asset_manifest.ts';
+import { endgameAsset, gameAssets } from './asset_manifest.ts';
 import { BlitPainter } from './blit_painter.ts';
 import { FakePlatform, fakeAssetBytes } from './fake_platform.ts';
 import { disconnectGame } from './host.ts';

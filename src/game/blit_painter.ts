@@ -1,4 +1,5 @@
-import { gameAssets, type PixelSize } from './asset_manifest.ts';
+import type { PixelSize } from './asset_manifest.ts';
+import { gameAssets } from './asset_manifest.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
 import { gamePlatform } from './host.ts';

@@ -1,7 +1,8 @@
 // A platform for the game's unit tests: tickers that tick when told, and loads that complete
 // when told, so that a test decides the order of everything.
 
-import { type AssetEntry, gameAssets } from './asset_manifest.ts';
+import type { AssetEntry } from './asset_manifest.ts';
+import { gameAssets } from './asset_manifest.ts';
 import type { GameImage, GamePlatform, Ticker } from './platform.ts';
 
 export class FakeTicker implements Ticker {

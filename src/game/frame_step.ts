@@ -1,5 +1,6 @@
 import { Advertisement } from '../ad/advertisement.ts';
-import { type FrameLogSink, host } from './host.ts';
+import type { FrameLogSink } from './host.ts';
+import { host } from './host.ts';
 import { race } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow } from './scenery.ts';
 import { map, tunables } from './tunables.ts';

@@ -1,5 +1,6 @@
 import { BlitPainter } from './blit_painter.ts';
-import { down, type GamePointerEvent, move, up } from './controls.ts';
+import type { GamePointerEvent } from './controls.ts';
+import { down, move, up } from './controls.ts';
 import { race, restartRace } from './race_state.ts';
 
 /** What the toolkit turns into views: a full-screen pointer listener around a painted canvas. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCanvas } from '../toolkit/canvas/recording_canvas.ts';
+import { RecordingCanvas } from './recording_canvas.ts';
 import { disconnectGame } from './host.ts';
 import type { GameImage } from './platform.ts';
 import { race, resetRaceState } from './race_state.ts';

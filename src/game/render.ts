@@ -3,8 +3,8 @@
 // The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
 
 import { endgameAsset, skyAsset, titleAsset } from './asset_manifest.ts';
-import type { Paint } from './canvas.ts';
-import { type Canvas, createRect, type Size } from './canvas.ts';
+import type { Canvas, Paint, Size } from './canvas.ts';
+import { createRect } from './canvas.ts';
 import { host } from './host.ts';
 import {
   createMatrix,

@@ -1,7 +1,8 @@
 // Helpers shared by the game's unit tests.
 import { gameAssets } from './asset_manifest.ts';
 import { atlasStandIn, FakePlatform } from './fake_platform.ts';
-import { connectGame, type GameHost } from './host.ts';
+import type { GameHost } from './host.ts';
+import { connectGame } from './host.ts';
 
 import { race } from './race_state.ts';
 import { map } from './tunables.ts';

@@ -1,6 +1,6 @@
-import type { Canvas, Paint, Rect } from '../../game/canvas.ts';
-import type { Matrix4 } from '../../game/matrix.ts';
-import type { GameImage } from '../../game/platform.ts';
+import type { Canvas, Paint, Rect } from './canvas.ts';
+import type { Matrix4 } from './matrix.ts';
+import type { GameImage } from './platform.ts';
 
 export type RecordedOp =
   | {
