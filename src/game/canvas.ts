@@ -10,10 +10,7 @@ export interface Paint {
   filterQuality: 'none' | 'low' | 'medium' | 'high';
 }
 
-/**
- * A rectangle as (left, top, right, bottom). Made once and refilled for every draw: numbers
- * kept in a typed array are never boxed, so a frame allocates nothing.
- */
+/** A rectangle as (left, top, right, bottom), made once and refilled for every draw. */
 export type Rect = Float64Array;
 
 export function createRect(): Rect {

@@ -266,7 +266,7 @@ describe('console line and the off-road interstitial', () => {
   });
 });
 
-// The step written a second time, as plainly as it is stated, with general vector operations:
+// The step written a second time, the plain way, with general vector operations:
 // the fast version must agree with it to the last bit.
 function referenceStep(bd: Uint8Array) {
   type V = [number, number, number];

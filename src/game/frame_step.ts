@@ -48,7 +48,7 @@ export function frameStep(): void {
   const oldSteer = race.steer;
   const state = race.gameState;
 
-  // 1, 2: the heading turns with the distance covered last step, not with time.
+  // Steering: the heading turns with the distance covered last step, not with time.
   const speed = Math.sqrt(oldVelX * oldVelX + oldVelZ * oldVelZ);
   const heading = race.heading + tunables.steerGain * oldSteer * speed;
   race.heading = heading;
@@ -57,7 +57,7 @@ export function frameStep(): void {
   const sinHeading = Math.sin(heading);
   const cosHeading = Math.cos(heading);
 
-  // 3: throttle while a finger is down in the race; otherwise the wheel straightens.
+  // Throttle while a finger is down in the race; otherwise the wheel straightens.
   let vx: number;
   let vz: number;
   if (race.touching && state > 0 && state < 4) {
@@ -69,17 +69,16 @@ export function frameStep(): void {
     vz = oldVelZ;
   }
 
-  // 4: damping.
+  // Damping.
   const velX = vx * tunables.damping;
   const velZ = vz * tunables.damping;
   race.velX = velX;
   race.velZ = velZ;
 
-  // 5: terrain at the proposed position.
+  // Terrain at the proposed position.
   const proposedX = oldPosX + velX;
   const proposedZ = oldPosZ + velZ;
-  // The lookup is written out here rather than called: a call that is not inlined boxes its two
-  // fractional coordinates, an allocation on every frame. It is terrainByte's arithmetic.
+  // terrainByte's arithmetic, written out: a call would box the two coordinates.
   const bd = race.driveableBd!;
   // Halves round away from zero.
   const columnAt = (map.halfExtent - proposedX) * map.pixelsPerUnit;
@@ -89,10 +88,10 @@ export function frameStep(): void {
   const index = row * map.bytesPerRow + column * 4;
   const terrain = index >= 0 && index < bd.length ? bd[index]! : 0;
 
-  // 6
+  // The console line.
   host.logFrame();
 
-  // 7: leaving good road for rough ground shows an ad, once per stretch of road and never
+  // Leaving good road for rough ground shows an ad, once per stretch of road and never
   // within the interval of the last ad of any kind.
   if (terrain > tunables.goodRoadAbove) {
     race.wasOnRoad = true;
@@ -105,7 +104,7 @@ export function frameStep(): void {
     Advertisement.showAd({ showNow: true });
   }
 
-  // 8: movement. Before the first frame and after the finish the terrain does not hold the
+  // Movement. Before the first frame and after the finish the terrain does not hold the
   // rider back; in the race it lets through its fraction of the velocity, which it never changes.
   if (terrain === tunables.fullRoad || state === 0 || state >= 4) {
     race.posX = proposedX;
@@ -123,7 +122,7 @@ export function frameStep(): void {
     race.posZ = oldPosZ + (velZ * terrain) / 255;
   }
 
-  // 9: drift, the signed angle from the direction of travel to the heading, through unit
+  // Drift: the signed angle from the direction of travel to the heading, through unit
   // vectors (x, 0, z): atan2 of the cross product's up component over the dot product. The zero
   // components take part in the sums as they would in a general vector product, since they
   // decide the sign of a zero result.
@@ -152,7 +151,7 @@ export function frameStep(): void {
   const cz = dx * fy - dy * fx;
   let drift = Math.atan2(cx * 0 + cy * 1 + cz * 0, dx * fx + dy * fy + dz * fz);
 
-  // 10: at low speed the rider does not visibly slide.
+  // At low speed the rider does not visibly slide.
   if (speed < tunables.driftFullSpeed) {
     drift = drift * (speed / tunables.driftFullSpeed);
   }

@@ -2,8 +2,8 @@ import type { GamePlatform } from './platform.ts';
 
 /**
  * Writes the per-frame console line. It reads the clock and the time of the last interstitial
- * itself, and takes no argument, so that a sink which discards the line (a benchmark's) costs
- * nothing: not even the boxing of a number too large for a small integer.
+ * itself and takes no argument, so that a sink which discards the line (a benchmark's) costs
+ * nothing, not even a number made for it.
  */
 export type FrameLogSink = () => void;
 

@@ -2,9 +2,8 @@
 // works in place on a matrix that the caller made once, so a frame allocates nothing. The sums
 // run in the order written, so results are the same to the last bit on every engine.
 //
-// Operands come in Float64Arrays too, made once and refilled. A fractional number passed as a
-// loose argument is boxed at every call that the optimiser does not inline, which is an
-// allocation on every frame, and which calls get inlined changes with the code around them.
+// Operands come in Float64Arrays too, made once and refilled, so that no number is boxed on the
+// way in (docs/quality.md, "Keeping the frame free of allocation").
 
 /** A 4 × 4 matrix of 64-bit floats, column-major: row r, column c at index 4c + r. */
 export type Matrix4 = Float64Array;

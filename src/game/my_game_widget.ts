@@ -3,14 +3,15 @@ import type { GamePointerEvent } from './controls.ts';
 import { down, move, up } from './controls.ts';
 import { race, restartRace } from './race_state.ts';
 
-/** What the toolkit turns into views: a full-screen pointer listener around a painted canvas. */
+/**
+ * What the toolkit turns into views: a full-screen pointer listener (the three handlers) around
+ * a canvas that the painter paints.
+ */
 export interface GameViewDescription {
-  readonly kind: 'pointer-listener';
   readonly onPointerDown: (event: GamePointerEvent) => void;
   readonly onPointerMove: (event: GamePointerEvent) => void;
   readonly onPointerUp: (event: GamePointerEvent) => void;
   readonly child: {
-    readonly kind: 'custom-paint';
     readonly painter: BlitPainter;
   };
 }
@@ -25,11 +26,10 @@ export class MyGameWidget {
 
   build(_context: unknown): GameViewDescription {
     return {
-      kind: 'pointer-listener',
       onPointerDown: down,
       onPointerMove: move,
       onPointerUp: up,
-      child: { kind: 'custom-paint', painter: new BlitPainter() },
+      child: { painter: new BlitPainter() },
     };
   }
 }

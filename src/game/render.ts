@@ -51,8 +51,7 @@ const screenCentre = new Float64Array(2);
 
 /**
  * Draws the frame for the race state as the frame step left it, at `size` (logical pixels). Call
- * only when ready. The size comes as its object: a fractional width handed over as a number
- * would be boxed on every frame.
+ * only when ready.
  */
 export function drawFrame(canvas: Canvas, size: Size): void {
   const p = race.p as Paint;
@@ -60,7 +59,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   const h = size.height;
   const yaw = race.heading + race.drift;
 
-  // 1. Sky: seven repeats of its 270-pixel pattern per turn of the view.
+  // Sky: seven repeats of its 270-pixel pattern per turn of the view.
   const a = -((yaw / 2 / Math.PI) * view.skyRepeat * view.skyRepeatsPerTurn);
   let m = a % view.skyRepeat;
   if (m < 0) m += view.skyRepeat;
@@ -75,7 +74,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   dst[3] = h;
   canvas.drawImageRect(race.skyImage!, src, dst, p);
 
-  // 2. Model-view: ground pixels into view space, the eye behind and above the rider.
+  // Model-view: ground pixels into view space, the eye behind and above the rider.
   race.mv ??= createMatrix();
   const mv = race.mv;
   setIdentity(mv);
@@ -90,7 +89,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   scaleRight(mv, groundScale);
   translateRight(mv, groundCentre);
 
-  // 3. Projection, shifted so that one unit after the division is one canvas pixel from the centre.
+  // Projection, shifted so that one unit after the division is one canvas pixel from the centre.
   race.mvp ??= createMatrix();
   const mvp = race.mvp;
   lens[1] = w / h;
@@ -100,13 +99,13 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   screenCentre[1] = h / 2;
   translateLeft(mvp, screenCentre);
 
-  // 4. Ground: one image on the ground plane, through the perspective transform.
+  // Ground: one image on the ground plane, through the perspective transform.
   canvas.save();
   canvas.transform(mvp);
   canvas.drawImage(race.groundImage!, 0, 0, p);
   canvas.restore();
 
-  // 5. Scenery of the view's one-degree group, already in painting order.
+  // Scenery of the view's one-degree group, already in painting order.
   const locationBd = race.locationBd!;
   const atlasBd = race.atlasBd!;
   const g = groupSize(locationBd);
@@ -145,7 +144,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
     }
   }
 
-  // 6. Rider: the frame column grows with the size of the drift, the row gives its side.
+  // Rider: the frame column grows with the size of the drift, the row gives its side.
   const drift = race.drift;
   let c = Math.floor((Math.abs(drift) * 180) / Math.PI / view.riderDegreesPerColumn);
   if (c > view.riderColumns - 1) c = view.riderColumns - 1;
@@ -164,7 +163,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   dst[3] = B;
   canvas.drawImageRect(race.scooterSheet!, src, dst, p);
 
-  // 7. Title, on the first frame only: the state leaves 0 here for good.
+  // Title, on the first frame only: the state leaves 0 here for good.
   if (race.gameState === 0) {
     race.gameState = 1;
     drawAcross(
@@ -177,7 +176,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
     );
   }
 
-  // 8. End of the race: the overlay, then back to the home screen. Without its image the
+  // End of the race: the overlay, then back to the home screen. Without its image the
   // overlay and the switch wait for the first frame that has it.
   if (race.gameState >= 4 && race.endgameImage !== null) {
     drawAcross(
@@ -193,9 +192,8 @@ export function drawFrame(canvas: Canvas, size: Size): void {
 }
 
 /**
- * Draws the whole of a `width` × `height` image across the full width of the frame, centred
- * from top to bottom. The image's size comes in whole numbers and the frame's in its object, so
- * nothing is boxed on the way in.
+ * Draws the whole of a `width` × `height` image (whole numbers) across the full width of the
+ * frame, centred from top to bottom.
  */
 function drawAcross(
   canvas: Canvas,

@@ -6,8 +6,8 @@ import { Navigation } from '../navigation.ts';
 import { AppBar, IconButton, Icons, Scaffold, Text, TextButton } from '../toolkit/ui/material.tsx';
 import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
 import { PrivacyWidget } from './privacy.tsx';
+import { titleStyle } from './styles.ts';
 
-export const titleStyle = { color: '#ffffff', fontSize: 16 } as const;
 /** Amber, opaque. */
 const driveColor = 'rgb(255, 193, 7)';
 const backgroundPicture = 'assets/main_background.jpg';

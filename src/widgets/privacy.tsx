@@ -11,8 +11,9 @@ import {
 } from '../toolkit/ui/material.tsx';
 import { BouncingScrollView } from '../toolkit/ui/scroll_view.tsx';
 import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
-import { HomeWidget, titleStyle } from './home.tsx';
+import { HomeWidget } from './home.tsx';
 import { privacyText } from './privacy_text.ts';
+import { titleStyle } from './styles.ts';
 
 const text = privacyText(buildSettings.contactEmail);
 
