@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCanvas } from './recording_canvas.ts';
 import type { AssetEntry } from './asset_manifest.ts';
 import { endgameAsset, gameAssets } from './asset_manifest.ts';
 import { BlitPainter } from './blit_painter.ts';
@@ -7,6 +6,7 @@ import { FakePlatform, fakeAssetBytes } from './fake_platform.ts';
 import { disconnectGame } from './host.ts';
 import { MyGameWidget } from './my_game_widget.ts';
 import { race, resetRaceState } from './race_state.ts';
+import { RecordingCanvas } from './recording_canvas.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
 import { connectForTest, uniformMap } from './test_support.ts';
 

@@ -73,13 +73,11 @@ describe('move', () => {
     expect(race.steer).toBe(0.1 - 33 * 0.0007);
   });
 
-  it('steers in every state, whatever the touch', () => {
-    for (const gameState of [0, 1, 4, 5]) {
-      race.gameState = gameState;
-      race.steer = 0;
-      move(event(-100));
-      expect(race.steer).toBeCloseTo(0.07, 12);
-    }
+  it.each([0, 1, 4, 5])('steers in state %i, whatever the touch', (gameState) => {
+    race.gameState = gameState;
+    race.steer = 0;
+    move(event(-100));
+    expect(race.steer).toBeCloseTo(0.07, 12);
   });
 });
 

@@ -128,16 +128,15 @@ describe('motion', () => {
     expect(race.posZ).toBe(-168 + 0.03 * 0.9);
   });
 
-  it('does not accelerate before the race or after the finish', () => {
-    for (const gameState of [0, 4, 5]) {
-      resetRaceState();
-      makeReady(uniformMap(255));
+  it.each([0, 4, 5])(
+    'does not accelerate in state %i, before the race or after the finish',
+    (gameState) => {
       race.gameState = gameState;
       race.touching = true;
       frameStep();
       expect(race.velZ).toBe(0);
-    }
-  });
+    },
+  );
 
   it('turns by 2 × steer × the old speed and straightens the wheel when not touching', () => {
     Object.assign(race, { velX: 0, velZ: 0.2, steer: 0.3, heading: 0.1 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCanvas } from './recording_canvas.ts';
 import { disconnectGame } from './host.ts';
 import type { GameImage } from './platform.ts';
 import { race, resetRaceState } from './race_state.ts';
+import { RecordingCanvas } from './recording_canvas.ts';
 import { drawFrame } from './render.ts';
 import { worldToGroundU, worldToGroundV } from './scenery.ts';
 import { connectForTest, fillImages } from './test_support.ts';
