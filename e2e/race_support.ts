@@ -11,7 +11,7 @@ import { expect } from '@playwright/test';
 import { Advertisement } from '../src/ad/advertisement.ts';
 import { down, move, up } from '../src/game/controls.ts';
 import { frameStep, terrainByte } from '../src/game/frame_step.ts';
-import { race, resetRaceState } from '../src/game/race_state.ts';
+import { race, resetRaceState, restartRace } from '../src/game/race_state.ts';
 import { tunables } from '../src/game/tunables.ts';
 import { courseCentreLine } from '../tools/assets/centerline.ts';
 import { driveableRgba } from '../tools/assets/test_support.ts';
@@ -263,13 +263,7 @@ export class Player {
       }
     } else {
       // The restart that a new game view performs after a finished race.
-      race.gameState = 1;
-      race.posX = tunables.startX;
-      race.posZ = tunables.startZ;
-      race.heading = tunables.startHeading;
-      race.velX = 0;
-      race.velZ = 0;
-      race.steer = 0;
+      restartRace();
     }
     race.groundImage = race.atlasImage = race.skyImage = { width: 1, height: 1 };
     race.scooterSheet = race.titleImage = race.endgameImage = { width: 1, height: 1 };

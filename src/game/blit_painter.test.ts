@@ -8,7 +8,7 @@ import { MyGameWidget } from './my_game_widget.ts';
 import { race, resetRaceState } from './race_state.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
-import { connectForTest, uniformMap } from './test_support.ts';
+import { connectForTest, restarted, uniformMap } from './test_support.ts';
 
 const paths = (assets: readonly AssetEntry[]) => assets.map((asset) => asset.path);
 
@@ -172,17 +172,7 @@ describe('the game screen', () => {
       wasOnRoad: true,
     });
     new MyGameWidget();
-    expect(race).toMatchObject({
-      gameState: 1,
-      posX: 159,
-      posZ: -168,
-      heading: 0,
-      velX: 0,
-      velZ: 0,
-      steer: 0,
-      drift: 0.25,
-      wasOnRoad: true,
-    });
+    expect(race).toMatchObject({ ...restarted, drift: 0.25, wasOnRoad: true });
   });
 
   it.each([0, 1])('made in state %i, leaves the race as it is', (state) => {

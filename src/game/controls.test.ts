@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { down, move, up } from './controls.ts';
 import { race, resetRaceState } from './race_state.ts';
+import { restarted } from './test_support.ts';
 
 const event = (deltaX = 0) => ({ deltaX });
 
@@ -120,13 +121,7 @@ describe('down and up', () => {
     expect(race.gameState).toBe(5);
     up(event());
     expect({ ...race }).toMatchObject({
-      gameState: 1,
-      posX: 159,
-      posZ: -168,
-      heading: 0,
-      velX: 0,
-      velZ: 0,
-      steer: 0,
+      ...restarted,
       drift: 0.25,
       wasOnRoad: true,
       touching: false,

@@ -66,3 +66,14 @@ export function connectForTest(parts: Partial<GameHost> = {}): GameHost {
   connectGame(host);
   return host;
 }
+
+/** The motion a restarted race has: at the start, standing still, racing, wheel straight. */
+export const restarted = {
+  gameState: 1,
+  posX: 159,
+  posZ: -168,
+  heading: 0,
+  velX: 0,
+  velZ: 0,
+  steer: 0,
+} as const;
