@@ -1,35 +1,46 @@
 import { decode as decodePng } from 'fast-png';
 import { decode as decodeJpeg } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { allAssets, groundAsset, homeBackgroundAsset } from '../../src/game/asset_manifest.ts';
 import { terrainByte } from '../../src/game/frame_step.ts';
 import {
   atlasRect,
+  ENTRY_BYTES,
   entryAtlasIndex,
   entryU,
   entryV,
+  GROUPS,
   groundToWorldX,
   groundToWorldZ,
   groupSize,
   hasAtlasRecord,
 } from '../../src/game/scenery.ts';
-import { ASSET_FILES } from './asset_files.ts';
+import { tunables, view } from '../../src/game/tunables.ts';
+import { ASSET_FILES, assetFile } from './asset_files.ts';
 import { c } from './palette.ts';
-import { decodeAsset, driveableRgba, readAsset, readRepoFile } from './test_support.ts';
+import {
+  assetFolder,
+  decodeAsset,
+  driveableRgba,
+  readAsset,
+  readRepoFile,
+} from './test_support.ts';
+
+// The images the game decodes at one size; the atlas fits any size its table does.
+const madeFor = allAssets.flatMap((asset) =>
+  (asset.kind === 'image' || asset.kind === 'rgba') && asset.madeFor !== null
+    ? [[assetFile(asset), asset.madeFor.width, asset.madeFor.height] as [string, number, number]]
+    : [],
+);
 
 describe('the asset files', () => {
-  it('are all ten, under 4 MB together', () => {
+  it('are the manifest’s ten and nothing else, under 4 MB together', () => {
+    expect(assetFolder().sort()).toEqual([...ASSET_FILES].sort());
     const total = ASSET_FILES.reduce((sum, name) => sum + readAsset(name).length, 0);
     expect(total).toBeLessThan(4 * 1024 * 1024);
   });
 
-  it.each([
-    ['ground.png', 4096, 4096],
-    ['sky.png', 540, 540],
-    ['scooter_sheet.png', 872, 240],
-    ['title.png', 224, 336],
-    ['endgame.png', 224, 199],
-    ['driveable_origin.png', 2048, 2048],
-  ])('%s is %i × %i', (name, width, height) => {
+  it.each(madeFor)('%s is %i × %i', (name, width, height) => {
     const png = decodeAsset(name);
     expect([png.width, png.height]).toEqual([width, height]);
   });
@@ -49,10 +60,10 @@ describe('the asset files', () => {
     expect(png.transparency).toBeUndefined();
   });
 
-  it('has a portrait home-screen picture of at least 1080 × 1920', () => {
-    const jpg = decodeJpeg(readAsset('main_background.jpg'), { useTArray: true });
-    expect(jpg.width).toBeGreaterThanOrEqual(1080);
-    expect(jpg.height).toBeGreaterThanOrEqual(1920);
+  it('has a home-screen picture of at least the portrait size it is made for', () => {
+    const jpg = decodeJpeg(readAsset(assetFile(homeBackgroundAsset)), { useTArray: true });
+    expect(jpg.width).toBeGreaterThanOrEqual(homeBackgroundAsset.madeFor.width);
+    expect(jpg.height).toBeGreaterThanOrEqual(homeBackgroundAsset.madeFor.height);
   });
 
   it.each([
@@ -67,11 +78,12 @@ describe('the asset files', () => {
 
 describe('the sky', () => {
   const png = decodeAsset('sky.png');
-  const at = (x: number, y: number) => png.data[y * 540 + x]!;
+  const at = (x: number, y: number) => png.data[y * png.width + x]!;
 
-  it('repeats columns 0 to 269 in columns 270 to 539 exactly', () => {
-    for (let y = 0; y < 540; y++)
-      for (let x = 0; x < 270; x++) expect(at(x + 270, y)).toBe(at(x, y));
+  it('repeats its first 270 columns in the next 270 exactly, as the game scrolls it', () => {
+    expect(png.width).toBe(2 * view.skyRepeat);
+    for (let y = 0; y < png.height; y++)
+      for (let x = 0; x < view.skyRepeat; x++) expect(at(x + view.skyRepeat, y)).toBe(at(x, y));
   });
 
   it("below the horizon is the sea of the ground's rim", () => {
@@ -89,11 +101,11 @@ describe('the scenery tables', () => {
   const atlasBd = readAsset('atlas_info.bin');
   const atlas = decodeAsset('atlas.png');
   const G = groupSize(location);
-  const entries = G / 5;
+  const entries = G / ENTRY_BYTES;
 
   it('hold 360 groups of whole entries, 300 to 700 sprites each', () => {
-    expect(location.length).toBe(360 * G);
-    expect(G % 5).toBe(0);
+    expect(location.length).toBe(GROUPS * G);
+    expect(G % ENTRY_BYTES).toBe(0);
     expect(entries).toBeGreaterThanOrEqual(300);
     expect(entries).toBeLessThanOrEqual(700);
   });
@@ -101,7 +113,7 @@ describe('the scenery tables', () => {
   it('give every atlas index a record inside the atlas image', () => {
     expect(atlasBd.length % 4).toBe(0);
     const rect = { left: 0, top: 0, right: 0, bottom: 0 };
-    for (let e = 0; e < location.length; e += 5) {
+    for (let e = 0; e < location.length; e += ENTRY_BYTES) {
       const k = entryAtlasIndex(location, e);
       expect(hasAtlasRecord(atlasBd, k)).toBe(true);
     }
@@ -116,14 +128,14 @@ describe('the scenery tables', () => {
   it('list every sprite in every group, back to front along the group’s view direction', () => {
     const key = (e: number) => `${location[e]}:${entryU(location, e)}:${entryV(location, e)}`;
     const first = new Map<string, number>();
-    for (let e = 0; e < G; e += 5) first.set(key(e), (first.get(key(e)) ?? 0) + 1);
+    for (let e = 0; e < G; e += ENTRY_BYTES) first.set(key(e), (first.get(key(e)) ?? 0) + 1);
     let unordered = 0;
     let different = 0;
-    for (let d = 0; d < 360; d++) {
+    for (let d = 0; d < GROUPS; d++) {
       const a = (d * Math.PI) / 180;
       const seen = new Map<string, number>();
       let previous = Number.POSITIVE_INFINITY;
-      for (let e = d * G; e < (d + 1) * G; e += 5) {
+      for (let e = d * G; e < (d + 1) * G; e += ENTRY_BYTES) {
         const depth =
           groundToWorldX(entryU(location, e)) * Math.sin(a) +
           groundToWorldZ(entryV(location, e)) * Math.cos(a);
@@ -140,12 +152,12 @@ describe('the scenery tables', () => {
   it('stand every sprite inside the ground and off the road', () => {
     const bd = driveableRgba();
     let onRoad = 0;
-    for (let e = 0; e < G; e += 5) {
+    for (let e = 0; e < G; e += ENTRY_BYTES) {
       const u = entryU(location, e);
       const v = entryV(location, e);
-      expect(u).toBeLessThan(4096);
-      expect(v).toBeLessThan(4096);
-      if (terrainByte(bd, groundToWorldX(u), groundToWorldZ(v)) === 255) onRoad++;
+      expect(u).toBeLessThan(groundAsset.madeFor.width);
+      expect(v).toBeLessThan(groundAsset.madeFor.height);
+      if (terrainByte(bd, groundToWorldX(u), groundToWorldZ(v)) === tunables.fullRoad) onRoad++;
     }
     expect(onRoad).toBe(0);
   });

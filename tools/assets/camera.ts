@@ -1,6 +1,30 @@
 // A software picture of the game's own view (sky, ground in perspective, scenery, rider), built
 // with the same matrices as the game, for the home screen's background.
 
+import { groundAsset, skyAsset } from '../../src/game/asset_manifest.ts';
+import type { Matrix4 } from '../../src/game/matrix.ts';
+import {
+  createMatrix,
+  multiplyRight,
+  rotateXRight,
+  rotateYRight,
+  rowDotPoint,
+  scaleRight,
+  setIdentity,
+  setPerspective,
+  translateLeft,
+  translateRight,
+} from '../../src/game/matrix.ts';
+import {
+  atlasRect,
+  ENTRY_BYTES,
+  entryAtlasIndex,
+  entryU,
+  entryV,
+  groupForYaw,
+  groupSize,
+} from '../../src/game/scenery.ts';
+import { ground, view } from '../../src/game/tunables.ts';
 import type { Indexed, Rgb } from './image.ts';
 
 export interface Scene {
@@ -13,86 +37,29 @@ export interface Scene {
   palette: readonly Rgb[];
 }
 
-type M = Float64Array;
-
-function mul(a: M, b: M): M {
-  const out = new Float64Array(16);
-  for (let col = 0; col < 4; col++) {
-    for (let row = 0; row < 4; row++) {
-      let s = 0;
-      for (let k = 0; k < 4; k++) s += a[4 * k + row]! * b[4 * col + k]!;
-      out[4 * col + row] = s;
-    }
-  }
-  return out;
-}
-
-const identity = (): M => {
-  const m = new Float64Array(16);
-  m[0] = m[5] = m[10] = m[15] = 1;
-  return m;
-};
-const translate = (a: number, b: number, cc: number): M => {
-  const m = identity();
-  m[12] = a;
-  m[13] = b;
-  m[14] = cc;
-  return m;
-};
-const rotY = (t: number): M => {
-  const m = identity();
-  m[0] = Math.cos(t);
-  m[2] = -Math.sin(t);
-  m[8] = Math.sin(t);
-  m[10] = Math.cos(t);
-  return m;
-};
-const rotX = (t: number): M => {
-  const m = identity();
-  m[5] = Math.cos(t);
-  m[6] = Math.sin(t);
-  m[9] = -Math.sin(t);
-  m[10] = Math.cos(t);
-  return m;
-};
-const scale = (a: number, b: number, cc: number): M => {
-  const m = identity();
-  m[0] = a;
-  m[5] = b;
-  m[10] = cc;
-  return m;
-};
-
-/** The game's model-view and projection for a view, canvas w × h logical pixels. */
+/**
+ * The game's model-view and projection for a view, canvas w × h logical pixels: the operations of
+ * drawFrame's steps 2 and 3, in its order, so that the picture agrees with the game to the last bit.
+ */
 export function matrices(
   posX: number,
   posZ: number,
   yaw: number,
   w: number,
   h: number,
-): { mv: M; mvp: M } {
-  let mv = identity();
-  for (const m of [
-    translate(0, 0, -10),
-    rotY(-yaw),
-    translate(posX, 10, posZ),
-    rotX(Math.PI / 2),
-    scale(0.1, 0.1, 1),
-    translate(-2048, -2048, 0),
-  ])
-    mv = mul(mv, m);
-  const t = Math.tan(0.01 / 2);
-  const p = new Float64Array(16);
-  p[0] = 1 / (t * (w / h));
-  p[5] = 1 / t;
-  p[10] = (10 + 1) / (1 - 10);
-  p[11] = -1;
-  p[14] = (2 * 10 * 1) / (1 - 10);
-  let mvp = mul(p, mv);
-  const shift = identity();
-  shift[12] = w / 2;
-  shift[13] = h / 2;
-  mvp = mul(shift, mvp);
+): { mv: Matrix4; mvp: Matrix4 } {
+  const mv = createMatrix();
+  setIdentity(mv);
+  translateRight(mv, Float64Array.of(0, 0, -view.eyeBehind));
+  rotateYRight(mv, Float64Array.of(-yaw));
+  translateRight(mv, Float64Array.of(posX, view.eyeAbove, posZ));
+  rotateXRight(mv, Float64Array.of(view.groundTilt));
+  scaleRight(mv, Float64Array.of(1 / ground.pixelsPerUnit, 1 / ground.pixelsPerUnit, 1));
+  translateRight(mv, Float64Array.of(-ground.origin, -ground.origin, 0));
+  const mvp = createMatrix();
+  setPerspective(mvp, Float64Array.of(view.fieldOfView, w / h, view.near, view.far));
+  multiplyRight(mvp, mv);
+  translateLeft(mvp, Float64Array.of(w / 2, h / 2));
   return { mv, mvp };
 }
 
@@ -119,14 +86,14 @@ export function render(
     out[o + 2] = p[2];
     out[o + 3] = 255;
   };
-  // Sky.
-  let a = -((yaw / 2 / Math.PI) * 270 * 7);
-  a %= 270;
-  if (a < 0) a += 270;
+  // Sky: one repeat of its pattern across the canvas, its whole height down it.
+  let a = -((yaw / 2 / Math.PI) * view.skyRepeat * view.skyRepeatsPerTurn);
+  a %= view.skyRepeat;
+  if (a < 0) a += view.skyRepeat;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
-      const sx = Math.floor(a + ((x + 0.5) / W) * 270);
-      const sy = Math.floor(((y + 0.5) / H) * 540);
+      const sx = Math.floor(a + ((x + 0.5) / W) * view.skyRepeat);
+      const sy = Math.floor(((y + 0.5) / H) * skyAsset.madeFor.height);
       put(x, y, scene.sky.get(sx, sy));
     }
   }
@@ -158,51 +125,52 @@ export function render(
       const u = U / Q;
       const v = V / Q;
       const wq = g[6]! * u + g[7]! * v + g[8]!;
-      if (!(wq > 0) || u < 0 || v < 0 || u >= 4096 || v >= 4096) continue;
+      const outside =
+        u < 0 || v < 0 || u >= groundAsset.madeFor.width || v >= groundAsset.madeFor.height;
+      if (!(wq > 0) || outside) continue;
       put(x, y, scene.ground.get(Math.floor(u), Math.floor(v)));
     }
   }
-  // Scenery of the group for this view.
+  // Scenery of the group for this view, in the game's painting order.
   const loc = scene.location;
-  const G = Math.floor(loc.length / 360);
-  let degree = Math.floor((yaw * 180) / Math.PI) % 360;
-  if (degree < 0) degree += 360;
-  for (let e = degree * G; e < degree * G + G; e += 5) {
-    const u = loc[e + 1]! * 256 + loc[e + 2]!;
-    const v = loc[e + 3]! * 256 + loc[e + 4]!;
-    const z = (mv[2]! * u + mv[6]! * v + mv[14]!) / (mv[3]! * u + mv[7]! * v + mv[15]!);
-    const s = 40 / -z;
+  const G = groupSize(loc);
+  const start = groupForYaw(yaw) * G;
+  const cells = { left: 0, top: 0, right: 0, bottom: 0 };
+  for (let e = start; e < start + G; e += ENTRY_BYTES) {
+    const u = entryU(loc, e);
+    const v = entryV(loc, e);
+    const z = rowDotPoint(mv, 2, u, v) / rowDotPoint(mv, 3, u, v);
+    const s = view.spriteScale / -z;
     if (!(s > 0)) continue;
-    const w1 = mvp[3]! * u + mvp[7]! * v + mvp[15]!;
-    const sx = (mvp[0]! * u + mvp[4]! * v + mvp[12]!) * (1 / w1);
-    const sy = (mvp[1]! * u + mvp[5]! * v + mvp[13]!) * (1 / w1);
-    const k = loc[e]! * 4;
-    const [col, row, cw, ch] = [
-      scene.atlasTable[k]!,
-      scene.atlasTable[k + 1]!,
-      scene.atlasTable[k + 2]!,
-      scene.atlasTable[k + 3]!,
-    ];
-    const Wp = 8 * cw;
-    const Hp = 8 * ch;
+    const w1 = rowDotPoint(mvp, 3, u, v);
+    const sx = rowDotPoint(mvp, 0, u, v) * (1 / w1);
+    const sy = rowDotPoint(mvp, 1, u, v) * (1 / w1);
+    atlasRect(scene.atlasTable, entryAtlasIndex(loc, e), cells);
+    const Wp = cells.right - cells.left;
+    const Hp = cells.bottom - cells.top;
     blit(
       scene.atlas,
-      8 * col,
-      8 * row,
+      cells.left,
+      cells.top,
       Wp,
       Hp,
       sx - (Wp / 2) * s,
-      sy - (Hp - 2) * s,
+      sy - (Hp - view.spriteFoot) * s,
       Wp * s,
       Hp * s,
     );
   }
   // The rider.
-  const c0 = Math.min(7, Math.floor((Math.abs(drift) * 180) / Math.PI / 5));
-  const T = 0.5689814814814815 * h;
-  const B = 0.8351851851851851 * h;
-  const k = ((B - T) * 109) / 120 / 2;
-  blit(scene.sheet, 109 * c0, drift > 0 ? 120 : 0, 109, 120, w / 2 - k, T, 2 * k, B - T);
+  const c0 = Math.min(
+    view.riderColumns - 1,
+    Math.floor((Math.abs(drift) * 180) / Math.PI / view.riderDegreesPerColumn),
+  );
+  const fw = view.riderFrameWidth;
+  const fh = view.riderFrameHeight;
+  const T = view.riderTop * h;
+  const B = view.riderBottom * h;
+  const k = ((B - T) * fw) / fh / 2;
+  blit(scene.sheet, fw * c0, drift > 0 ? fh : 0, fw, fh, w / 2 - k, T, 2 * k, B - T);
   return out;
 
   function blit(

@@ -2,6 +2,20 @@
 // web app's icons and a contact sheet of the assets.
 
 import jpeg from 'jpeg-js';
+import type { AssetEntry } from '../../src/game/asset_manifest.ts';
+import {
+  atlasAsset,
+  atlasTableAsset,
+  driveableAsset,
+  endgameAsset,
+  groundAsset,
+  homeBackgroundAsset,
+  locationTableAsset,
+  scooterSheetAsset,
+  skyAsset,
+  titleAsset,
+} from '../../src/game/asset_manifest.ts';
+import { ENTRY_BYTES, entryU, entryV, groupSize } from '../../src/game/scenery.ts';
 import { endgame, icon, sky, title } from './art.ts';
 import { render } from './camera.ts';
 import { courseCentreLine } from './centerline.ts';
@@ -14,8 +28,6 @@ import { atlasIndex, buildAtlas } from './sprites.ts';
 
 /** Output path (from the repository root) → bytes. */
 export type Outputs = Map<string, Uint8Array>;
-
-export const ASSET_DIR = 'public/assets';
 
 function crop(img: Indexed, w: number, h: number): Indexed {
   const out = new Indexed(w, h);
@@ -41,6 +53,10 @@ export function generate(): Outputs {
   const sheet = scooterSheet();
   const titleImage = title();
   const endImage = endgame();
+  // The game's own view of the start, drawn at 3 device pixels per logical pixel to fill the
+  // picture's size.
+  const backdrop = homeBackgroundAsset.madeFor;
+  const dpr = 3;
   const background = render(
     {
       sky: skyImage,
@@ -55,23 +71,24 @@ export function generate(): Outputs {
     -171,
     0.03,
     0.12,
-    360,
-    640,
-    3,
+    backdrop.width / dpr,
+    backdrop.height / dpr,
+    dpr,
   );
   const out: Outputs = new Map();
-  const asset = (name: string, bytes: Uint8Array) => out.set(`${ASSET_DIR}/${name}`, bytes);
-  asset('ground.png', encodeIndexed(groundImage, PALETTE, false));
-  asset('atlas.png', encodeIndexed(atlasImage, PALETTE, true));
-  asset('sky.png', encodeIndexed(skyImage, PALETTE, false));
-  asset('scooter_sheet.png', encodeIndexed(sheet, PALETTE, true));
-  asset('title.png', encodeIndexed(titleImage, PALETTE, true));
-  asset('endgame.png', encodeIndexed(endImage, PALETTE, true));
-  asset('driveable_origin.png', encodeGrey(MAP, MAP, map));
-  asset('atlas_info.bin', atlas.table);
-  asset('location_info.bin', location);
-  const jpg = encodeJpeg(1080, 1920, background, 88);
-  asset('main_background.jpg', jpg);
+  // Vite serves public/ at the app's root, so each file lies where the manifest says it loads from.
+  const asset = (entry: AssetEntry, bytes: Uint8Array) => out.set(`public/${entry.path}`, bytes);
+  asset(groundAsset, encodeIndexed(groundImage, PALETTE, false));
+  asset(atlasAsset, encodeIndexed(atlasImage, PALETTE, true));
+  asset(skyAsset, encodeIndexed(skyImage, PALETTE, false));
+  asset(scooterSheetAsset, encodeIndexed(sheet, PALETTE, true));
+  asset(titleAsset, encodeIndexed(titleImage, PALETTE, true));
+  asset(endgameAsset, encodeIndexed(endImage, PALETTE, true));
+  asset(driveableAsset, encodeGrey(MAP, MAP, map));
+  asset(atlasTableAsset, atlas.table);
+  asset(locationTableAsset, location);
+  const jpg = encodeJpeg(backdrop.width, backdrop.height, background, 88);
+  asset(homeBackgroundAsset, jpg);
   out.set('public/icons/icon-192.png', encodeIndexed(icon(192, false), PALETTE, true));
   out.set('public/icons/icon-512.png', encodeIndexed(icon(512, false), PALETTE, true));
   out.set('public/icons/icon-maskable-512.png', encodeIndexed(icon(512, true), PALETTE, false));
@@ -118,10 +135,11 @@ function contactSheet(
       }
   };
   place(ground, 0, 0, 8);
-  const G = Math.floor(location.length / 360);
-  for (let e = 0; e < G; e += 5) {
-    const u = location[e + 1]! * 256 + location[e + 2]!;
-    const v = location[e + 3]! * 256 + location[e + 4]!;
+  // Group 0 holds every sprite once.
+  const G = groupSize(location);
+  for (let e = 0; e < G; e += ENTRY_BYTES) {
+    const u = entryU(location, e);
+    const v = entryV(location, e);
     for (const [dx, dy] of [
       [0, 0],
       [1, 0],

@@ -1,14 +1,23 @@
 // The ground image and its driveability map, drawn from one surface raster so that the two agree
 // pixel for pixel: map pixel (i, j) carries the terrain byte of ground pixel (2i, 2j).
 
+import { groundAsset } from '../../src/game/asset_manifest.ts';
+import {
+  groundToWorldX,
+  groundToWorldZ,
+  worldToGroundU,
+  worldToGroundV,
+} from '../../src/game/scenery.ts';
+import { ground, map, tunables } from '../../src/game/tunables.ts';
 import type { CentreLine } from './centerline.ts';
 import course from './course.json' with { type: 'json' };
 import { Indexed } from './image.ts';
 import { c } from './palette.ts';
 import { hash2, valueNoise } from './prng.ts';
 
-export const GROUND = 4096;
-export const MAP = 2048;
+/** The ground image's side and the driveability map's, pixels: the sizes the game reads them at. */
+export const GROUND = groundAsset.madeFor.width;
+export const MAP = map.width;
 
 export const Surface = {
   water: 0,
@@ -56,9 +65,6 @@ export interface RoadField {
   side: Int8Array;
 }
 
-export const worldX = (u: number): number => (2048 - u) / 10;
-export const worldZ = (v: number): number => (2048 - v) / 10;
-
 export function roadField(line: CentreLine): RoadField {
   const n = GROUND * GROUND;
   const distance = new Float32Array(n).fill(Number.POSITIVE_INFINITY);
@@ -74,16 +80,17 @@ export function roadField(line: CentreLine): RoadField {
     const dz = line.z[j]! - az;
     const len2 = dx * dx + dz * dz;
     if (len2 === 0) continue;
-    const u0 = Math.max(0, Math.floor(2048 - 10 * (Math.max(ax, ax + dx) + reach)));
-    const u1 = Math.min(GROUND - 1, Math.ceil(2048 - 10 * (Math.min(ax, ax + dx) - reach)));
-    const v0 = Math.max(0, Math.floor(2048 - 10 * (Math.max(az, az + dz) + reach)));
-    const v1 = Math.min(GROUND - 1, Math.ceil(2048 - 10 * (Math.min(az, az + dz) - reach)));
+    // The world is the image turned half a turn: the largest x is the smallest u.
+    const u0 = Math.max(0, Math.floor(worldToGroundU(Math.max(ax, ax + dx) + reach)));
+    const u1 = Math.min(GROUND - 1, Math.ceil(worldToGroundU(Math.min(ax, ax + dx) - reach)));
+    const v0 = Math.max(0, Math.floor(worldToGroundV(Math.max(az, az + dz) + reach)));
+    const v1 = Math.min(GROUND - 1, Math.ceil(worldToGroundV(Math.min(az, az + dz) - reach)));
     const s0 = i * line.step;
     const sLen = (j - i) * line.step;
     for (let v = v0; v <= v1; v++) {
-      const pz = (2048 - v) / 10 - az;
+      const pz = groundToWorldZ(v) - az;
       for (let u = u0; u <= u1; u++) {
-        const px = (2048 - u) / 10 - ax;
+        const px = groundToWorldX(u) - ax;
         let t = (px * dx + pz * dz) / len2;
         t = Math.min(1, Math.max(0, t));
         const ex = px - t * dx;
@@ -157,11 +164,11 @@ export function surfaces(
   const bends = bendsNear(line);
   const trapK = 1 / R.sandTrapBelowRadius;
   for (let v = 0; v < GROUND; v++) {
-    const z = worldZ(v);
+    const z = groundToWorldZ(v);
     for (let u = 0; u < GROUND; u++) {
       const k = v * GROUND + u;
       const d = field.distance[k]!;
-      const x = worldX(u);
+      const x = groundToWorldX(u);
       let s: number;
       if (d < R.halfWidth) s = Surface.road;
       else if (d < R.runoff) {
@@ -183,12 +190,12 @@ export function surfaces(
     }
   }
   for (const h of hazards) {
-    const u0 = Math.round(2048 - 10 * h.x);
-    const v0 = Math.round(2048 - 10 * h.z);
+    const u0 = Math.round(worldToGroundU(h.x));
+    const v0 = Math.round(worldToGroundV(h.z));
     for (let v = v0 - 30; v <= v0 + 30; v++) {
       for (let u = u0 - 30; u <= u0 + 30; u++) {
         const k = v * GROUND + u;
-        const r = Math.hypot(u - u0, v - v0) / 10;
+        const r = Math.hypot(u - u0, v - v0) / ground.pixelsPerUnit;
         const edge = 1.5 + (valueNoise(u, v, 9, 31) - 0.5) * 1.2;
         const d = field.distance[k]!;
         if (r < edge && d > R.verge + 0.2 && d < R.runoff - 0.2) {
@@ -208,13 +215,15 @@ export function stampFootprint(
   rx: number,
   rz: number,
 ): void {
-  const u0 = 2048 - 10 * x;
-  const v0 = 2048 - 10 * z;
-  for (let v = Math.floor(v0 - rz * 10); v <= Math.ceil(v0 + rz * 10); v++) {
-    for (let u = Math.floor(u0 - rx * 10); u <= Math.ceil(u0 + rx * 10); u++) {
+  const u0 = worldToGroundU(x);
+  const v0 = worldToGroundV(z);
+  const ru = rx * ground.pixelsPerUnit;
+  const rv = rz * ground.pixelsPerUnit;
+  for (let v = Math.floor(v0 - rv); v <= Math.ceil(v0 + rv); v++) {
+    for (let u = Math.floor(u0 - ru); u <= Math.ceil(u0 + ru); u++) {
       if (u < 0 || v < 0 || u >= GROUND || v >= GROUND) continue;
-      const a = (u - u0) / (rx * 10);
-      const b = (v - v0) / (rz * 10);
+      const a = (u - u0) / ru;
+      const b = (v - v0) / rv;
       if (a * a + b * b <= 1) surface[v * GROUND + u] = Surface.solid;
     }
   }
@@ -257,10 +266,10 @@ export function paintGround(line: CentreLine, field: RoadField, surface: Uint8Ar
   const lineEnd = line.length;
   const fin = R.finish;
   for (let v = 0; v < GROUND; v++) {
-    const z = worldZ(v);
+    const z = groundToWorldZ(v);
     for (let u = 0; u < GROUND; u++) {
       const k = v * GROUND + u;
-      const x = worldX(u);
+      const x = groundToWorldX(u);
       const d = field.distance[k]!;
       const s = field.along[k]!;
       const bu = u >> 1;
@@ -277,11 +286,12 @@ export function paintGround(line: CentreLine, field: RoadField, surface: Uint8Ar
           const dashOn = s % R.dash.period < R.dash.on && s > 18 && s < lineEnd - 50;
           if (d < R.dash.halfWidth + 0.05 && dashOn) col = C.white;
           if (s < 20) {
-            // The start line and the pole box, on the start straight.
+            // The start line and the pole box, on the start straight, centred on where the race
+            // puts the rider.
             if (Math.abs(z - R.startLine) < 0.25) col = C.white;
             const gb = R.gridBox;
-            const inX = Math.abs(x - 159) <= gb.halfWidth;
-            const onX = Math.abs(Math.abs(x - 159) - gb.halfWidth) < 0.2;
+            const inX = Math.abs(x - tunables.startX) <= gb.halfWidth;
+            const onX = Math.abs(Math.abs(x - tunables.startX) - gb.halfWidth) < 0.2;
             if ((onX && z > gb.back && z < gb.front) || (inX && Math.abs(z - gb.back) < 0.2))
               col = C.white;
           }
@@ -361,7 +371,7 @@ export function paintGround(line: CentreLine, field: RoadField, surface: Uint8Ar
         default: {
           // Open sea: fewer ripples further out, flat at the rim so that it meets the sky's sea.
           const coast = coastDistance(x, z, d);
-          const rim = Math.min(u, v, GROUND - 1 - u, GROUND - 1 - v) / 10;
+          const rim = Math.min(u, v, GROUND - 1 - u, GROUND - 1 - v) / ground.pixelsPerUnit;
           const shade =
             coast < course.island.shallow + 10
               ? C.deep[0]!

@@ -1,9 +1,18 @@
 // Where the scenery stands: dense along the road (barrier furniture, crowds, signs), trees and
 // houses further off, a few landmarks at the coast. Seeded, so the same course gives the same table.
 
+import {
+  ENTRY_BYTES,
+  GROUPS,
+  groundToWorldX,
+  groundToWorldZ,
+  worldToGroundU,
+  worldToGroundV,
+} from '../../src/game/scenery.ts';
 import type { CentreLine } from './centerline.ts';
 import course from './course.json' with { type: 'json' };
-import { coastDistance, GROUND, type RoadField, Surface, stampFootprint } from './ground.ts';
+import type { RoadField } from './ground.ts';
+import { coastDistance, GROUND, Surface, stampFootprint } from './ground.ts';
 import { makeRandom } from './prng.ts';
 
 export interface Placed {
@@ -102,8 +111,8 @@ export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8A
   const clear = (x: number, z: number, r: number) =>
     taken.every(([a, b]) => Math.hypot(a - x, b - z) >= r);
   const fieldAt = (x: number, z: number) => {
-    const u = Math.round(2048 - 10 * x);
-    const v = Math.round(2048 - 10 * z);
+    const u = Math.round(worldToGroundU(x));
+    const v = Math.round(worldToGroundV(z));
     if (u < 0 || v < 0 || u >= GROUND || v >= GROUND) return { d: 0, s: Surface.water };
     const k = v * GROUND + u;
     return { d: field.distance[k]!, s: surface[k]! };
@@ -168,20 +177,20 @@ export function locationTable(
   items: readonly { index: number; x: number; z: number }[],
 ): Uint8Array {
   const n = items.length;
-  const group = n * 5;
-  const out = new Uint8Array(group * 360);
-  const us = items.map((p) => Math.round(2048 - 10 * p.x));
-  const vs = items.map((p) => Math.round(2048 - 10 * p.z));
+  const group = n * ENTRY_BYTES;
+  const out = new Uint8Array(group * GROUPS);
+  const us = items.map((p) => Math.round(worldToGroundU(p.x)));
+  const vs = items.map((p) => Math.round(worldToGroundV(p.z)));
   const order = items.map((_, i) => i);
-  for (let d = 0; d < 360; d++) {
+  for (let d = 0; d < GROUPS; d++) {
     const a = (d * Math.PI) / 180;
     const sa = Math.sin(a);
     const ca = Math.cos(a);
     // Depth along the view from the ground pixels actually stored, so that the order holds for them.
-    const depth = order.map((i) => ((2048 - us[i]!) / 10) * sa + ((2048 - vs[i]!) / 10) * ca);
+    const depth = order.map((i) => groundToWorldX(us[i]!) * sa + groundToWorldZ(vs[i]!) * ca);
     const sorted = order.slice().sort((p, q) => depth[q]! - depth[p]! || p - q);
     sorted.forEach((i, k) => {
-      const e = d * group + k * 5;
+      const e = d * group + k * ENTRY_BYTES;
       out[e] = items[i]!.index;
       out[e + 1] = us[i]! >> 8;
       out[e + 2] = us[i]! & 255;

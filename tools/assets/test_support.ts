@@ -1,6 +1,6 @@
 // Reading the committed assets back, for the tests.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode } from 'fast-png';
@@ -9,6 +9,11 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function readAsset(name: string): Uint8Array {
   return new Uint8Array(readFileSync(resolve(root, 'public/assets', name)));
+}
+
+/** The names of every file in public/assets/. */
+export function assetFolder(): string[] {
+  return readdirSync(resolve(root, 'public/assets'));
 }
 
 export function readRepoFile(path: string): Uint8Array {
