@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdNetwork } from './ad/ad_network.ts';
 import { Advertisement } from './ad/advertisement.ts';
+import type { StubAdNetwork } from './ad/test_support.ts';
+import { connectStubAdNetwork } from './ad/test_support.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
+import { startFakeClock } from './test_support/fake_clock.ts';
 import { runApp } from './toolkit/ui/run_app.ts';
 import {
   endFakeTime,
@@ -15,34 +17,19 @@ import {
 } from './toolkit/ui/test_support.tsx';
 import { HomeWidget } from './widgets/home.tsx';
 
-// The game view draws with WebGL, which happy-dom lacks; here it only has to be there, alone.
-vi.mock('./toolkit/game_view/game_view.tsx', async () => {
-  const { h } = await import('preact');
-  return { GameView: () => h('div', { class: 'game-view' }) };
-});
+vi.mock('./toolkit/game_view/game_view.tsx', async () =>
+  (await import('./toolkit/ui/test_support.tsx')).gameViewStandIn(),
+);
 
-const shows: number[] = [];
-const network: AdNetwork = {
-  setChildDirectedTreatment: () => {},
-  setTesting: () => {},
-  setLogLevel: () => {},
-  initialize: () => {},
-  setInterstitialCallbacks: () => {},
-  show: (adType) => {
-    shows.push(adType);
-    return Promise.resolve(true);
-  },
-};
+let stub: StubAdNetwork;
+/** The ad type of each interstitial requested. */
+const shows = () => stub.shows().map(([adType]) => adType);
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
+  startFakeClock();
   setScreen(390, 844);
   freshRoot();
-  Advertisement._reset();
-  Advertisement.connect({ network, interstitial: 1, appKey: 'k' });
-  shows.length = 0;
+  stub = connectStubAdNetwork();
 });
 afterEach(async () => {
   await endFakeTime();
@@ -68,19 +55,18 @@ describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities',
     // As start-up leaves it: the loading screen's completion pushes a home screen.
     runApp(appFrame(new HomeWidget()));
     await settle();
-    const requests = () => shows.length;
     // First navigation of the process (loading → home in the app): counter 1 → 0, no request.
     press('Privacy policy');
     await pushedAndSettled();
-    expect(requests()).toBe(0);
+    expect(shows()).toHaveLength(0);
     expect(Advertisement.adShowCount).toBe(0);
     press('Play');
     await pushedAndSettled();
-    expect(requests()).toBe(1);
+    expect(shows()).toHaveLength(1);
     expect(Advertisement.adShowCount).toBe(1);
     press('Privacy policy');
     await pushedAndSettled();
-    expect(requests()).toBe(1);
+    expect(shows()).toHaveLength(1);
     expect(Advertisement.adShowCount).toBe(0);
     expect(pageElements()).toHaveLength(4);
     // Only the top page can be reached; the others are hidden and inert.
@@ -92,7 +78,7 @@ describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities',
     await settle();
     Advertisement.adShowCount = 5;
     press('DRIVE');
-    expect(shows).toEqual([1]);
+    expect(shows()).toEqual([1]);
     expect(Advertisement.adShowCount).toBe(0);
     await settle();
     expect(findAll('.game-view')).toHaveLength(1);
@@ -101,17 +87,17 @@ describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities',
   });
 
   it.each([
-    { race: 'without an off-road ad', offRoad: 0, requested: 1, count: 1 },
-    { race: 'with an off-road ad', offRoad: 1, requested: 0, count: 0 },
+    { race: 'without an off-road ad', offRoad: false, requested: 1, count: 1 },
+    { race: 'with an off-road ad', offRoad: true, requested: 0, count: 0 },
   ])('the return from a race $race', async ({ offRoad, requested, count }) => {
     runApp(appFrame(new HomeWidget()));
     await settle();
     press('DRIVE');
     await settle();
-    for (let i = 0; i < offRoad; i++) Advertisement.showAd({ showNow: true });
-    shows.length = 0;
+    if (offRoad) Advertisement.showAd({ showNow: true });
+    const before = shows().length;
     AppStateSwitcher.switchFromGameToWidget(new HomeWidget());
-    expect(shows).toHaveLength(requested);
+    expect(shows().length - before).toBe(requested);
     expect(Advertisement.adShowCount).toBe(count);
     await settle();
     // A fresh frame of exactly one page, the new home screen; the game is gone.

@@ -4,6 +4,7 @@ import { Advertisement } from '../ad/advertisement.ts';
 import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { MyGameWidget } from '../game/my_game_widget.ts';
 import { Navigation } from '../navigation.ts';
+import { startFakeClock } from '../test_support/fake_clock.ts';
 import { runApp } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
@@ -15,16 +16,14 @@ import {
 } from '../toolkit/ui/test_support.tsx';
 import { HomeWidget } from './home.tsx';
 import { PrivacyWidget } from './privacy.tsx';
+import { barTitle, linearGradient, px, rgba, WHITE } from './test_support.ts';
 
-vi.mock('../toolkit/game_view/game_view.tsx', async () => {
-  const { h } = await import('preact');
-  return { GameView: () => h('div', { class: 'game-view' }) };
-});
+vi.mock('../toolkit/game_view/game_view.tsx', async () =>
+  (await import('../toolkit/ui/test_support.tsx')).gameViewStandIn(),
+);
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
+  startFakeClock();
   freshRoot();
   Advertisement._reset();
 });
@@ -40,13 +39,12 @@ async function showHome(width: number, height: number): Promise<void> {
   await settle();
 }
 
+const driveBox = () => find('.rv-drive-box');
+
 describe('HomeWidget', () => {
   it('has a title bar with the information button and "Rollavane" in white at 16', async () => {
     await showHome(390, 844);
-    const title = find('header h1 span');
-    expect(title.textContent).toBe('Rollavane');
-    expect(title.style.color).toBe('#ffffff');
-    expect(title.style.fontSize).toBe('16px');
+    expect(barTitle()).toEqual({ text: 'Rollavane', colour: WHITE, size: 16 });
     const info = find('header button');
     expect(info.getAttribute('aria-label')).toBe('Privacy policy');
     expect(info.querySelector('svg path')).not.toBeNull();
@@ -58,38 +56,61 @@ describe('HomeWidget', () => {
     await showHome(390, 844);
     const picture = find('.rv-home-background') as HTMLImageElement;
     expect(picture.getAttribute('src')).toBe('assets/main_background.jpg');
-    expect(picture.style.objectFit).toBe('cover');
-    expect(picture.style.objectPosition).toMatch(/^center( center)?$/);
+    const style = getComputedStyle(picture);
+    expect(style.objectFit).toBe('cover');
+    expect(style.objectPosition).toMatch(/^center( center)?$/);
     expect(picture.parentElement!.tagName).toBe('MAIN');
   });
 
+  // Portrait and landscape, so that the label is seen to follow the shorter side.
   it.each([
-    { screen: 'portrait', w: 390, h: 844, font: 0.07 * 390 },
-    { screen: 'square', w: 600, h: 600, font: 0.07 * 600 },
-    { screen: 'landscape', w: 844, h: 390, font: 0.07 * 390 },
+    { screen: 'portrait', w: 390, h: 844 },
+    { screen: 'landscape', w: 844, h: 390 },
   ])(
-    'places the DRIVE box by the full $screen screen size, inside the body',
-    async ({ w, h, font }) => {
+    'spans the middle 70 % of the $screen screen with DRIVE, from 60 % to 80 % of its height',
+    async ({ w, h }) => {
       await showHome(w, h);
-      const box = find('.rv-drive-box');
-      expect(box.parentElement!.tagName).toBe('MAIN');
-      const px = (value: string) => Number.parseFloat(value);
-      expect(px(box.style.left)).toBeCloseTo(0.15 * w, 6);
-      expect(px(box.style.top)).toBeCloseTo(0.6 * h, 6);
-      expect(px(box.style.width)).toBeCloseTo(0.7 * w, 6);
-      expect(px(box.style.height)).toBeCloseTo(0.2 * h, 6);
-      expect(box.style.borderRadius).toBe('20px 20px 100px 100px');
-      expect(box.style.backgroundImage).toBe(
-        'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgba(255, 255, 255, 0.0824) 20%, rgba(255, 255, 255, 0.0824) 80%, rgba(0, 0, 0, 0) 100%)',
-      );
-      const button = box.querySelector('button')!;
-      expect(button.style.color).toBe('rgba(0, 0, 0, 0)');
-      const label = button.querySelector('span')!;
+      expect(driveBox().parentElement!.tagName).toBe('MAIN');
+      const box = getComputedStyle(driveBox());
+      expect(box.position).toBe('absolute');
+      const [left, top, width, height] = [box.left, box.top, box.width, box.height].map(px);
+      expect((left! + width! / 2) / w).toBeCloseTo(0.5, 6);
+      expect(width! / w).toBeCloseTo(0.7, 6);
+      expect(top! / h).toBeCloseTo(0.6, 6);
+      expect((top! + height!) / h).toBeCloseTo(0.8, 6);
+      const label = driveBox().querySelector('button span')!;
       expect(label.textContent).toBe('DRIVE');
-      expect(label.style.color).toBe('rgb(255, 193, 7)');
-      expect(px(label.style.fontSize)).toBeCloseTo(font, 6);
+      expect(px(getComputedStyle(label).fontSize) / Math.min(w, h)).toBeCloseTo(0.07, 6);
     },
   );
+
+  it('draws DRIVE in amber on a faint light band that fades out at its top and bottom', async () => {
+    await showHome(390, 844);
+    const box = getComputedStyle(driveBox());
+    const { direction, stops } = linearGradient(box.backgroundImage);
+    expect(direction).toBe('to bottom');
+    // Clear at both edges, and an even faint white between the first and the last fifth.
+    const [top, bandStart, bandEnd, bottom] = stops;
+    expect(stops.map(({ at }) => at)).toEqual([0, 20, 80, 100]);
+    expect([top!.colour[3], bottom!.colour[3]]).toEqual([0, 0]);
+    expect(bandEnd!.colour).toEqual(bandStart!.colour);
+    const [red, green, blue, opacity] = bandStart!.colour;
+    expect([red, green, blue]).toEqual([255, 255, 255]);
+    expect(opacity).toBeCloseTo(0.08, 2);
+    // Slightly rounded at the top, much rounder at the bottom.
+    const corners = [
+      box.borderTopLeftRadius,
+      box.borderTopRightRadius,
+      box.borderBottomRightRadius,
+      box.borderBottomLeftRadius,
+    ].map(px);
+    expect(corners).toEqual([20, 20, 100, 100]);
+    const button = driveBox().querySelector('button')!;
+    // The button itself draws nothing: only the label shows.
+    expect(rgba(getComputedStyle(button).color)[3]).toBe(0);
+    const label = button.querySelector('span')!;
+    expect(rgba(getComputedStyle(label).color)).toEqual([255, 193, 7, 1]);
+  });
 
   it('the information button offers an ad opportunity, then pushes a privacy screen', async () => {
     await showHome(390, 844);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeClock } from '../test_support/fake_clock.ts';
 import { AppFrame } from '../toolkit/ui/app_frame.tsx';
 import { runApp } from '../toolkit/ui/run_app.ts';
 import {
@@ -11,8 +12,11 @@ import {
   setScreen,
   settle,
 } from '../toolkit/ui/test_support.tsx';
-import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
-import { type _LoadingWidgetState, LoadingWidget } from './loading.tsx';
+import type { BuildContext } from '../toolkit/ui/widget.ts';
+import { StatelessWidget } from '../toolkit/ui/widget.ts';
+import type { _LoadingWidgetState } from './loading.tsx';
+import { LoadingWidget } from './loading.tsx';
+import { BLACK, padding, px, rgba, WHITE } from './test_support.ts';
 
 class Next extends StatelessWidget {
   build(): VNode {
@@ -21,9 +25,7 @@ class Next extends StatelessWidget {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
+  startFakeClock();
   setScreen(390, 800);
   freshRoot();
 });
@@ -57,12 +59,12 @@ describe('LoadingWidget', () => {
     expect(state()._value).toBe(0);
     expect(bar().getAttribute('aria-label')).toBe('Linear progress indicator');
     expect(bar().getAttribute('aria-valuenow')).toBe('0');
-    expect(bar().style.height).toBe('10px');
-    expect(bar().style.backgroundColor).toBe('#000000');
-    const fill = bar().firstElementChild as HTMLElement;
-    expect(fill.style.backgroundColor).toBe('#ffffff');
-    expect((bar().parentElement as HTMLElement).style.padding).toBe('24px');
-    expect(find('.rv-loading').style.background).toBe('#000');
+    expect(px(getComputedStyle(bar()).height)).toBe(800 / 80);
+    // White on black, on a black page, 24 units in from every edge.
+    expect(rgba(getComputedStyle(bar()).backgroundColor)).toEqual(BLACK);
+    expect(rgba(getComputedStyle(bar().firstElementChild!).backgroundColor)).toEqual(WHITE);
+    expect(padding(bar().parentElement!)).toEqual([24, 24, 24, 24]);
+    expect(rgba(getComputedStyle(find('.rv-loading')).backgroundColor)).toEqual(BLACK);
     expect(timers.mock.calls.filter(([, ms]) => ms === 16)).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { Advertisement } from '../ad/advertisement.ts';
 import { appFrame } from '../app_state_switcher.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
+import { startFakeClock } from '../test_support/fake_clock.ts';
 import { runApp } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
@@ -16,13 +17,14 @@ import {
 import { HomeWidget } from './home.tsx';
 import { PrivacyWidget } from './privacy.tsx';
 import { privacyText } from './privacy_text.ts';
+import { barTitle, padding, px, WHITE } from './test_support.ts';
 
-vi.mock('../toolkit/game_view/game_view.tsx', () => ({ GameView: () => null }));
+vi.mock('../toolkit/game_view/game_view.tsx', async () =>
+  (await import('../toolkit/ui/test_support.tsx')).gameViewStandIn(),
+);
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
+  startFakeClock();
   freshRoot();
   Advertisement._reset();
   setScreen(390, 844);
@@ -37,17 +39,14 @@ describe('PrivacyWidget', () => {
   it('shows the whole privacy text at 16 in a full-width block with a 12-unit inset', async () => {
     runApp(appFrame(new PrivacyWidget()));
     await settle();
-    const title = find('header h1 span');
-    expect(title.textContent).toBe('Privacy Policy');
-    expect(title.style.color).toBe('#ffffff');
-    expect(title.style.fontSize).toBe('16px');
+    expect(barTitle()).toEqual({ text: 'Privacy Policy', colour: WHITE, size: 16 });
     expect(find('header button').getAttribute('aria-label')).toBe('Play');
     const block = find('.rv-privacy-block');
-    expect(block.style.width).toBe('390px');
-    expect(block.style.padding).toBe('12px');
+    expect(px(getComputedStyle(block).width)).toBe(390);
+    expect(padding(block)).toEqual([12, 12, 12, 12]);
     const text = block.querySelector('span')!;
     expect(text.textContent).toBe(privacyText(buildSettings.contactEmail));
-    expect(text.style.fontSize).toBe('16px');
+    expect(px(getComputedStyle(text).fontSize)).toBe(16);
     expect(block.closest('[aria-label="Privacy policy text"]')).not.toBeNull();
   });
 

@@ -1,6 +1,6 @@
 // Helpers for screen tests in happy-dom: a page with a #root, a screen size, and a way to let
 // queued renders, timers and frames run.
-import { render } from 'preact';
+import { h, render } from 'preact';
 import { vi } from 'vitest';
 import { _resetFrameScheduler } from './frame.ts';
 
@@ -55,3 +55,17 @@ export function find(selector: string): HTMLElement {
 export const findAll = (selector: string): HTMLElement[] => [
   ...document.querySelectorAll<HTMLElement>(selector),
 ];
+
+/**
+ * What screen tests put in place of the game view module, whose view draws with WebGL that
+ * happy-dom lacks: an empty `.game-view` box, so that a test still sees whether the game is
+ * up. `vi.mock` factories run before the test file's imports, so a test reaches this one from
+ * inside its factory:
+ *
+ *     vi.mock('../toolkit/game_view/game_view.tsx', async () =>
+ *       (await import('../toolkit/ui/test_support.tsx')).gameViewStandIn(),
+ *     );
+ */
+export function gameViewStandIn() {
+  return { GameView: () => h('div', { class: 'game-view' }) };
+}
