@@ -1,7 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { interstitialFlag } from './ad/ad_network.ts';
 import { Advertisement } from './ad/advertisement.ts';
-import { type AppodealPlugin, NativeAdNetwork } from './ad/native_network.ts';
+import type { AppodealPlugin } from './ad/native_network.ts';
+import { NativeAdNetwork } from './ad/native_network.ts';
 import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './ad/simulated_network.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { buildSettings } from './build_settings.ts';
@@ -13,6 +14,7 @@ import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
 import { testInterstitialPresenter } from './toolkit/platform/test_interstitial.ts';
 import { setTickersSuspended } from './toolkit/platform/ticker.ts';
+import { startTimer } from './toolkit/platform/timer.ts';
 import { runApp } from './toolkit/ui/run_app.ts';
 import type { BuildContext } from './toolkit/ui/widget.ts';
 import { HomeWidget } from './widgets/home.tsx';
@@ -26,6 +28,7 @@ function chooseAdNetwork() {
   return new SimulatedAdNetwork({
     ...simulatedOptionsFromQuery(location.search),
     presenter: testInterstitialPresenter,
+    startTimer,
     // Behind a real interstitial the game stands still; so it does behind the test one.
     onCoveringChange: setTickersSuspended,
   });

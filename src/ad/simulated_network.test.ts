@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startClockTimer, startFakeClock, stopFakeClock } from '../test_support/fake_clock.ts';
 import type { InterstitialCallbacks } from './ad_network.ts';
-import {
-  type InterstitialPresenter,
-  SimulatedAdNetwork,
-  type SimulatedNetworkOptions,
-  simulatedOptionsFromQuery,
-} from './simulated_network.ts';
+import type { InterstitialPresenter, SimulatedNetworkOptions } from './simulated_network.ts';
+import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './simulated_network.ts';
 
 /** A presenter that records what is up and can close it, as the player's close button would. */
 function fakePresenter() {
@@ -28,6 +25,7 @@ function started(options: Partial<SimulatedNetworkOptions> = {}) {
   const network = new SimulatedAdNetwork({
     presenter,
     onCoveringChange: (value) => covering.push(value),
+    startTimer: startClockTimer,
     latencyMs: 10,
     loadMs: 100,
     retryMs: 1000,
@@ -51,12 +49,8 @@ function started(options: Partial<SimulatedNetworkOptions> = {}) {
   return { network, state, events, covering, finished };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+beforeEach(() => startFakeClock());
+afterEach(stopFakeClock);
 
 describe('SimulatedAdNetwork', () => {
   it('answers initialisation later, with the injected errors, then loads an ad', async () => {
@@ -129,12 +123,35 @@ describe('SimulatedAdNetwork', () => {
     await expect(answer).resolves.toBe(false);
   });
 
-  it('takes its test settings from the page address', () => {
-    expect(simulatedOptionsFromQuery('?ad-fill=never')).toEqual({ fill: 'never' });
-    expect(simulatedOptionsFromQuery('?ad-fill=1,0,1&ad-errors=A|B')).toEqual({
-      fill: [true, false, true],
-      initializationErrors: ['A', 'B'],
-    });
-    expect(simulatedOptionsFromQuery('')).toEqual({});
+  it('waits only on the timer it is given', async () => {
+    const waits: number[] = [];
+    const { finished } = started({ startTimer: (milliseconds) => waits.push(milliseconds) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(finished).not.toHaveBeenCalled();
+    expect(waits).toEqual([10]);
+  });
+
+  it('when silent never answers, not even start-up', async () => {
+    const { network, finished, events } = started({ silent: true });
+    const answered = vi.fn();
+    network.show(1, 'default').then(answered);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([finished.mock.calls, answered.mock.calls, events]).toEqual([[], [], []]);
+  });
+});
+
+describe('simulatedOptionsFromQuery', () => {
+  it.each([
+    ['?ad-fill=never', { fill: 'never' }],
+    ['?ad-fill=always', { fill: 'always' }],
+    [
+      '?ad-fill=1,0,1&ad-errors=A|B',
+      { fill: [true, false, true], initializationErrors: ['A', 'B'] },
+    ],
+    ['?ad-silent=1', { silent: true }],
+    ['?ad-silent=0', {}],
+    ['', {}],
+  ])('reads the test settings of %j', (query, options) => {
+    expect(simulatedOptionsFromQuery(query)).toEqual(options);
   });
 });

@@ -26,6 +26,11 @@ export interface SimulatedNetworkOptions {
   /** Milliseconds before a failed load is tried again, while fill may still come. */
   retryMs?: number;
   presenter: InterstitialPresenter;
+  /**
+   * Calls `action` once after `milliseconds`. The ad layer reaches no browser API itself:
+   * start-up hands it the toolkit's timer, and tests one of their own.
+   */
+  startTimer: (milliseconds: number, action: () => void) => unknown;
   /** A network that never answers: start-up never completes, no request is ever answered. */
   silent?: boolean;
   /** Told true while the test interstitial is up: the game behind it stands still. */
@@ -140,7 +145,7 @@ export class SimulatedAdNetwork implements AdNetwork {
 
   private later(milliseconds: number, action: () => void): void {
     if (this.options.silent) return;
-    setTimeout(action, milliseconds);
+    this.options.startTimer(milliseconds, action);
   }
 }
 
