@@ -12,7 +12,7 @@ export class AppStateSwitcher {
   static switchFromWidgetToGame(game: MyGameWidget): void {
     // DRIVE has just requested an interstitial; the return from the race is then the next ad
     // opportunity to request one.
-    if (Advertisement.adShowCount > 0) Advertisement.adShowCount = 0;
+    Advertisement.resetShowCount();
     runApp(h(GameView, { widget: game }));
   }
 

@@ -1,37 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_NOW, startFakeClock, stopFakeClock } from '../test_support/fake_clock.ts';
 import type { AdNetwork } from './ad_network.ts';
 import { interstitialFlag } from './ad_network.ts';
-import { Advertisement, type ShowAdOptions } from './advertisement.ts';
+import type { ShowAdOptions } from './advertisement.ts';
+import { Advertisement } from './advertisement.ts';
+import type { StubAdNetwork } from './test_support.ts';
+import { connectStubAdNetwork } from './test_support.ts';
 
-const NOW = 1_800_000_000_000;
-let shows: Array<[number, string]>;
-
-function network(show: AdNetwork['show']): AdNetwork {
-  return {
-    setChildDirectedTreatment() {},
-    setTesting() {},
-    setLogLevel() {},
-    initialize() {},
-    setInterstitialCallbacks() {},
-    show,
-  };
-}
+let stub: StubAdNetwork;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  Advertisement._reset();
-  shows = [];
-  Advertisement.connect({
-    network: network(async (type, placement) => {
-      shows.push([type, placement]);
-      return true;
-    }),
-    interstitial: 3,
-    appKey: 'k',
-  });
+  startFakeClock(FAKE_NOW);
+  stub = connectStubAdNetwork({ interstitial: 3 });
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(stopFakeClock);
 
 // Each call: its options, then whether it requested, and the counter after it.
 type Call = [ShowAdOptions | undefined, boolean, number];
@@ -70,49 +53,66 @@ describe('pacing', () => {
   ])('%s', (_name, counter, calls) => {
     Advertisement.adShowCount = counter;
     for (const [options, requested, after] of calls) {
-      const before = shows.length;
+      const before = stub.shows().length;
       Advertisement.showAd(options);
-      expect(shows.length - before).toBe(requested ? 1 : 0);
+      expect(stub.shows().length - before).toBe(requested ? 1 : 0);
       expect(Advertisement.adShowCount).toBe(after);
     }
   });
 
+  // Then whether the next screen change requests an interstitial.
+  it.each([
+    [1, 0, true],
+    [3, 0, true],
+    [0, 0, true],
+    [-1, -1, false],
+  ])('resetShowCount takes the counter from %d to %d', (counter, after, nextRequests) => {
+    Advertisement.adShowCount = counter;
+    Advertisement.resetShowCount();
+    expect(Advertisement.adShowCount).toBe(after);
+    expect(stub.shows()).toEqual([]);
+    Advertisement.showAd({ skip: false });
+    expect(stub.shows()).toHaveLength(nextRequests ? 1 : 0);
+  });
+
   it('asks the network for an interstitial with the "default" placement and records the time', () => {
-    vi.setSystemTime(NOW + 1234);
+    vi.setSystemTime(FAKE_NOW + 1234);
     Advertisement.showAd({ showNow: true });
-    expect(shows).toEqual([[3, 'default']]);
-    expect(Advertisement.adLastShowMillis).toBe(NOW + 1234);
+    expect(stub.shows()).toEqual([[3, 'default']]);
+    expect(Advertisement.adLastShowMillis).toBe(FAKE_NOW + 1234);
     expect(Advertisement.adLastShowMillisecondsPassed).toBe(0);
-    vi.setSystemTime(NOW + 1234 + 20000);
+    vi.setSystemTime(FAKE_NOW + 1234 + 20000);
     expect(Advertisement.adLastShowMillisecondsPassed).toBe(20000);
     // the wall clock set back
-    vi.setSystemTime(NOW);
+    vi.setSystemTime(FAKE_NOW);
     expect(Advertisement.adLastShowMillisecondsPassed).toBe(-1234);
   });
 });
 
 describe('a network that fails', () => {
-  it.each<[string, AdNetwork | null]>([
+  it.each<[string, AdNetwork['show'] | null]>([
     ['is not there', null],
     [
       'throws',
-      network(() => {
+      () => {
         throw new Error('not started');
-      }),
+      },
     ],
-    ['rejects', network(() => Promise.reject(new Error('no fill')))],
-    ['answers no', network(async () => false)],
-    ['answers nothing at all', network(() => undefined as unknown as Promise<boolean>)],
-  ])('still paces and returns normally when it %s', async (_name, failing) => {
+    ['rejects', () => Promise.reject(new Error('no fill'))],
+    ['answers no', async () => false],
+    ['answers nothing at all', () => undefined as unknown as Promise<boolean>],
+  ])('still paces and returns normally when it %s', async (_name, answer) => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    Advertisement.connect(failing ? { network: failing, interstitial: 1, appKey: '' } : null);
+    if (answer) connectStubAdNetwork({ answer, appKey: '' });
+    else Advertisement.connect(null);
     Advertisement.adShowCount = 0;
     expect(() => Advertisement.showAd()).not.toThrow();
     expect(Advertisement.adShowCount).toBe(1);
-    expect(Advertisement.adLastShowMillis).toBe(NOW);
-    vi.useRealTimers();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(Advertisement.adLastShowMillis).toBe(FAKE_NOW);
+    // Node reports a rejection nobody handled once the microtasks have run out; the fake clock
+    // leaves setImmediate real.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

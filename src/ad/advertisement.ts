@@ -1,4 +1,5 @@
-import { type AdInitializationError, AdLogLevel, type AdNetwork } from './ad_network.ts';
+import type { AdInitializationError, AdNetwork } from './ad_network.ts';
+import { AdLogLevel } from './ad_network.ts';
 
 export interface ShowAdOptions {
   /** Request an interstitial whatever the pacing counter says. */
@@ -73,6 +74,14 @@ export class Advertisement {
       Advertisement.adShowCount = 0;
     }
     // A negative counter changes nothing.
+  }
+
+  /**
+   * Sets a positive counter back to 0, so that the next opportunity without `showNow` requests
+   * an interstitial. A counter at 0 or below is left as it is.
+   */
+  static resetShowCount(): void {
+    if (Advertisement.adShowCount > 0) Advertisement.adShowCount = 0;
   }
 
   /** Milliseconds from the last request to now; negative if the wall clock was set back. */
