@@ -3,10 +3,11 @@ import { Advertisement } from '../ad/advertisement.ts';
 import { AppStateSwitcher } from '../app_state_switcher.ts';
 import { MyGameWidget } from '../game/my_game_widget.ts';
 import { Navigation } from '../navigation.ts';
-import { AppBar, IconButton, Icons, Scaffold, Text, TextButton } from '../toolkit/ui/material.tsx';
-import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
+import { Icons, Scaffold, Text, TextButton } from '../toolkit/ui/material.tsx';
+import type { BuildContext } from '../toolkit/ui/widget.ts';
+import { StatelessWidget } from '../toolkit/ui/widget.ts';
 import { PrivacyWidget } from './privacy.tsx';
-import { titleStyle } from './styles.ts';
+import { TitleBar } from './title_bar.tsx';
 
 /** Amber, opaque. */
 const driveColor = 'rgb(255, 193, 7)';
@@ -24,15 +25,11 @@ export class HomeWidget extends StatelessWidget {
     return (
       <Scaffold
         appBar={
-          <AppBar
-            leading={
-              <IconButton
-                icon={Icons.infoOutline}
-                label="Privacy policy"
-                onPressed={() => Navigation.navigateTo(context, new PrivacyWidget())}
-              />
-            }
-            title={<Text text="Rollavane" style={titleStyle} />}
+          <TitleBar
+            icon={Icons.infoOutline}
+            label="Privacy policy"
+            onPressed={() => Navigation.navigateTo(context, new PrivacyWidget())}
+            title="Rollavane"
           />
         }
         body={

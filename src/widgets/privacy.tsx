@@ -1,19 +1,13 @@
 import type { VNode } from 'preact';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
-import {
-  AppBar,
-  defaultTextColor,
-  IconButton,
-  Icons,
-  Scaffold,
-  Text,
-} from '../toolkit/ui/material.tsx';
+import { defaultTextColor, Icons, Scaffold, Text } from '../toolkit/ui/material.tsx';
 import { BouncingScrollView } from '../toolkit/ui/scroll_view.tsx';
-import { type BuildContext, StatelessWidget } from '../toolkit/ui/widget.ts';
+import type { BuildContext } from '../toolkit/ui/widget.ts';
+import { StatelessWidget } from '../toolkit/ui/widget.ts';
 import { HomeWidget } from './home.tsx';
 import { privacyText } from './privacy_text.ts';
-import { titleStyle } from './styles.ts';
+import { TitleBar } from './title_bar.tsx';
 
 const text = privacyText(buildSettings.contactEmail);
 
@@ -24,15 +18,11 @@ export class PrivacyWidget extends StatelessWidget {
     return (
       <Scaffold
         appBar={
-          <AppBar
-            leading={
-              <IconButton
-                icon={Icons.playArrow}
-                label="Play"
-                onPressed={() => Navigation.navigateTo(context, new HomeWidget())}
-              />
-            }
-            title={<Text text="Privacy Policy" style={titleStyle} />}
+          <TitleBar
+            icon={Icons.playArrow}
+            label="Play"
+            onPressed={() => Navigation.navigateTo(context, new HomeWidget())}
+            title="Privacy Policy"
           />
         }
         body={
