@@ -3,21 +3,11 @@
 // The order of the arithmetic is fixed, and nothing here allocates: the matrices are made once.
 
 import { endgameAsset, skyAsset, titleAsset } from './asset_manifest.ts';
+import { createCameraPlace, placeCamera } from './camera.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { createRect } from './canvas.ts';
 import { host } from './host.ts';
-import {
-  createMatrix,
-  multiplyRight,
-  rotateXRight,
-  rotateYRight,
-  rowDotPoint,
-  scaleRight,
-  setIdentity,
-  setPerspective,
-  translateLeft,
-  translateRight,
-} from './matrix.ts';
+import { createMatrix, rowDotPoint } from './matrix.ts';
 import type { GameImage } from './platform.ts';
 import { race } from './race_state.ts';
 import {
@@ -31,23 +21,13 @@ import {
   groupSize,
   hasAtlasRecord,
 } from './scenery.ts';
-import { ground, view } from './tunables.ts';
+import { view } from './tunables.ts';
 
 const entryRect = { left: 0, top: 0, right: 0, bottom: 0 };
 const src = createRect();
 const dst = createRect();
 
-// The camera's operands. The fixed ones are made here; the others are refilled every frame.
-const eyeBack = Float64Array.of(0, 0, -view.eyeBehind);
-const viewTurn = new Float64Array(1);
-const riderEye = new Float64Array(3);
-// The ground image stands up into the ground plane, a pixel shrunk to its share of a world unit,
-// with the world's origin at the image's origin pixel.
-const groundUpright = Float64Array.of(view.groundTilt);
-const groundScale = Float64Array.of(1 / ground.pixelsPerUnit, 1 / ground.pixelsPerUnit, 1);
-const groundCentre = Float64Array.of(-ground.origin, -ground.origin, 0);
-const lens = Float64Array.of(view.fieldOfView, 1, view.near, view.far);
-const screenCentre = new Float64Array(2);
+const cameraPlace = createCameraPlace();
 
 /**
  * Draws the frame for the race state as the frame step left it, at `size` (logical pixels). Call
@@ -74,30 +54,15 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   dst[3] = h;
   canvas.drawImageRect(race.skyImage!, src, dst, p);
 
-  // Model-view: ground pixels into view space, the eye behind and above the rider.
+  // The camera, from the rider's place and the view's yaw.
   race.mv ??= createMatrix();
-  const mv = race.mv;
-  setIdentity(mv);
-  translateRight(mv, eyeBack);
-  viewTurn[0] = -yaw;
-  rotateYRight(mv, viewTurn);
-  riderEye[0] = race.posX;
-  riderEye[1] = view.eyeAbove;
-  riderEye[2] = race.posZ;
-  translateRight(mv, riderEye);
-  rotateXRight(mv, groundUpright);
-  scaleRight(mv, groundScale);
-  translateRight(mv, groundCentre);
-
-  // Projection, shifted so that one unit after the division is one canvas pixel from the centre.
   race.mvp ??= createMatrix();
+  const mv = race.mv;
   const mvp = race.mvp;
-  lens[1] = w / h;
-  setPerspective(mvp, lens);
-  multiplyRight(mvp, mv);
-  screenCentre[0] = w / 2;
-  screenCentre[1] = h / 2;
-  translateLeft(mvp, screenCentre);
+  cameraPlace[0] = race.posX;
+  cameraPlace[1] = race.posZ;
+  cameraPlace[2] = yaw;
+  placeCamera(mv, mvp, cameraPlace, size);
 
   // Ground: one image on the ground plane, through the perspective transform.
   canvas.save();

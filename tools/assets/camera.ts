@@ -2,19 +2,9 @@
 // with the same matrices as the game, for the home screen's background.
 
 import { groundAsset, skyAsset } from '../../src/game/asset_manifest.ts';
+import { placeCamera } from '../../src/game/camera.ts';
 import type { Matrix4 } from '../../src/game/matrix.ts';
-import {
-  createMatrix,
-  multiplyRight,
-  rotateXRight,
-  rotateYRight,
-  rowDotPoint,
-  scaleRight,
-  setIdentity,
-  setPerspective,
-  translateLeft,
-  translateRight,
-} from '../../src/game/matrix.ts';
+import { createMatrix, rowDotPoint } from '../../src/game/matrix.ts';
 import {
   atlasRect,
   ENTRY_BYTES,
@@ -24,7 +14,7 @@ import {
   groupForYaw,
   groupSize,
 } from '../../src/game/scenery.ts';
-import { ground, view } from '../../src/game/tunables.ts';
+import { view } from '../../src/game/tunables.ts';
 import type { Indexed, Rgb } from './image.ts';
 
 export interface Scene {
@@ -37,10 +27,7 @@ export interface Scene {
   palette: readonly Rgb[];
 }
 
-/**
- * The game's model-view and projection for a view, canvas w × h logical pixels: the operations of
- * drawFrame's steps 2 and 3, in its order, so that the picture agrees with the game to the last bit.
- */
+/** The game's model-view and projection for a view, canvas w × h logical pixels. */
 export function matrices(
   posX: number,
   posZ: number,
@@ -49,17 +36,8 @@ export function matrices(
   h: number,
 ): { mv: Matrix4; mvp: Matrix4 } {
   const mv = createMatrix();
-  setIdentity(mv);
-  translateRight(mv, Float64Array.of(0, 0, -view.eyeBehind));
-  rotateYRight(mv, Float64Array.of(-yaw));
-  translateRight(mv, Float64Array.of(posX, view.eyeAbove, posZ));
-  rotateXRight(mv, Float64Array.of(view.groundTilt));
-  scaleRight(mv, Float64Array.of(1 / ground.pixelsPerUnit, 1 / ground.pixelsPerUnit, 1));
-  translateRight(mv, Float64Array.of(-ground.origin, -ground.origin, 0));
   const mvp = createMatrix();
-  setPerspective(mvp, Float64Array.of(view.fieldOfView, w / h, view.near, view.far));
-  multiplyRight(mvp, mv);
-  translateLeft(mvp, Float64Array.of(w / 2, h / 2));
+  placeCamera(mv, mvp, Float64Array.of(posX, posZ, yaw), { width: w, height: h });
   return { mv, mvp };
 }
 
