@@ -1,5 +1,6 @@
 // The sky, the title and end overlays and the app icons.
 
+import { endgameAsset, titleAsset } from '../../src/game/asset_manifest.ts';
 import course from './course.json' with { type: 'json' };
 import { glyphText } from './font.ts';
 import { Indexed } from './image.ts';
@@ -129,7 +130,7 @@ function bannerText(
 
 /** 224 × 336: the name and a picture of the rider on the island. */
 export function title(): Indexed {
-  const img = card(224, 336, c('navy'), c('gold'));
+  const img = card(titleAsset.madeFor.width, titleAsset.madeFor.height, c('navy'), c('gold'));
   // A little seascape: sky, sun, sea, island.
   const top = 96;
   for (let y = top; y < top + 150; y++) {
@@ -171,7 +172,7 @@ export function title(): Indexed {
 
 /** 224 × 199: the finish message over a chequered band. */
 export function endgame(): Indexed {
-  const img = card(224, 199, c('navy'), c('gold'));
+  const img = card(endgameAsset.madeFor.width, endgameAsset.madeFor.height, c('navy'), c('gold'));
   for (let y = 18; y < 50; y++)
     for (let x = 4; x < 220; x++)
       img.set(x, y, (Math.floor(x / 8) + Math.floor(y / 8)) & 1 ? c('black') : c('white'));

@@ -1,6 +1,8 @@
 // A tiny ray caster for the rider and scooter: ellipsoids and boxes, flat-shaded into palette
 // ramps, seen from behind and a little above, turned and leant per frame.
 
+import { scooterSheetAsset } from '../../src/game/asset_manifest.ts';
+import { view } from '../../src/game/tunables.ts';
 import { Indexed } from './image.ts';
 import { c } from './palette.ts';
 
@@ -197,14 +199,18 @@ export function castInto(img: Indexed, shapes: readonly Shape[], view: View): vo
 
 /** The rider sheet: 2 rows × 8 columns of 109 × 120; row 1 turned to the screen's right. */
 export function scooterSheet(): Indexed {
-  const sheet = new Indexed(872, 240);
+  const sheet = new Indexed(scooterSheetAsset.madeFor.width, scooterSheetAsset.madeFor.height);
+  const W = view.riderFrameWidth;
+  const H = view.riderFrameHeight;
   const model = riderModel();
   for (let row = 0; row < 2; row++) {
-    for (let col = 0; col < 8; col++) {
-      const deg = col === 0 ? 0 : 5 * col + 2.5;
+    for (let col = 0; col < view.riderColumns; col++) {
+      // The middle of the drift angles each column stands for.
+      const step = view.riderDegreesPerColumn;
+      const deg = col === 0 ? 0 : step * col + step / 2;
       // Relative to the camera the nose points at −drift: row 1 (drift > 0) turns it right.
       const yaw = ((row === 1 ? -deg : deg) * Math.PI) / 180;
-      const frame = new Indexed(109, 120);
+      const frame = new Indexed(W, H);
       castInto(frame, model, {
         yaw,
         roll: -yaw * 0.45,
@@ -215,10 +221,10 @@ export function scooterSheet(): Indexed {
       });
       frame.outline(c('ink'));
       // A soft shadow under the wheels.
-      const shadow = new Indexed(109, 120);
+      const shadow = new Indexed(W, H);
       shadow.ellipse(54.5, 113, 22, 4, c('shadow'));
-      sheet.blit(shadow, col * 109, row * 120);
-      sheet.blit(frame, col * 109, row * 120);
+      sheet.blit(shadow, col * W, row * H);
+      sheet.blit(frame, col * W, row * H);
     }
   }
   return sheet;
