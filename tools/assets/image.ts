@@ -153,10 +153,6 @@ export function encodeRgb(width: number, height: number, data: Uint8Array): Uint
   return encodePng({ width, height, data, depth: 8, channels: 3 }, { zlib: { level: 9 } });
 }
 
-export function encodeRgba(width: number, height: number, data: Uint8Array): Uint8Array {
-  return encodePng({ width, height, data, depth: 8, channels: 4 }, { zlib: { level: 9 } });
-}
-
 export function encodeJpeg(
   width: number,
   height: number,
@@ -164,18 +160,4 @@ export function encodeJpeg(
   quality: number,
 ): Uint8Array {
   return new Uint8Array(jpeg.encode({ width, height, data: rgba }, quality).data);
-}
-
-/** RGBA bytes of an indexed image (index 0 transparent when asked). */
-export function toRgba(image: Indexed, palette: readonly Rgb[], transparent: boolean): Uint8Array {
-  const out = new Uint8Array(image.width * image.height * 4);
-  for (let i = 0; i < image.data.length; i++) {
-    const c = image.data[i]!;
-    const rgb = palette[c]!;
-    out[i * 4] = rgb[0];
-    out[i * 4 + 1] = rgb[1];
-    out[i * 4 + 2] = rgb[2];
-    out[i * 4 + 3] = transparent && c === 0 ? 0 : 255;
-  }
-  return out;
 }
