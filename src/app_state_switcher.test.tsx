@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await endFakeTime();
-  Advertisement._reset();
+  Advertisement.reset();
 });
 
 /** The button of the page on top. */

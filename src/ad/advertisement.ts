@@ -90,7 +90,7 @@ export class Advertisement {
   }
 
   /** Back to the start-up values and no network. For tests. */
-  static _reset(): void {
+  static reset(): void {
     Advertisement.adShowCount = 1;
     Advertisement.adLastShowMillis = 0;
     Advertisement.connection = null;

@@ -5,7 +5,7 @@ import { connectStubAdNetwork } from './test_support.ts';
 const appKey = 'ab'.repeat(24);
 
 afterEach(() => {
-  Advertisement._reset();
+  Advertisement.reset();
   vi.restoreAllMocks();
 });
 

@@ -67,7 +67,7 @@ export function connectStubAdNetwork({
   answer?: AdNetwork['show'];
 } = {}): StubAdNetwork {
   const stub = stubAdNetwork(answer);
-  Advertisement._reset();
+  Advertisement.reset();
   Advertisement.connect({ network: stub.network, interstitial, appKey });
   return stub;
 }

@@ -29,7 +29,7 @@ function fakeNetwork(): AdNetwork {
 
 beforeEach(() => {
   resetRaceState();
-  Advertisement._reset();
+  Advertisement.reset();
   Advertisement.connect({ network: fakeNetwork(), interstitial: 1, appKey: '' });
   shows = 0;
   logged.length = 0;

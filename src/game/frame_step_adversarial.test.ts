@@ -28,13 +28,13 @@ const nasty = [
 const fields = ['posX', 'posZ', 'velX', 'velZ', 'heading', 'steer', 'drift'] as const;
 
 afterAll(() => {
-  Advertisement._reset();
+  Advertisement.reset();
 });
 
 describe('a million steps of adversarial values', () => {
   it('never throws and never reads outside the map', () => {
     resetRaceState();
-    Advertisement._reset();
+    Advertisement.reset();
     const { bd, outside } = watchedBytes(uniformMap(255));
     makeReady(bd);
     let s = 0x9e3779b9;

@@ -25,12 +25,12 @@ vi.mock('../toolkit/game_view/game_view.tsx', async () =>
 beforeEach(() => {
   startFakeClock();
   freshRoot();
-  Advertisement._reset();
+  Advertisement.reset();
 });
 afterEach(async () => {
   await endFakeTime();
   vi.restoreAllMocks();
-  Advertisement._reset();
+  Advertisement.reset();
 });
 
 async function showHome(width: number, height: number): Promise<void> {

@@ -26,13 +26,13 @@ vi.mock('../toolkit/game_view/game_view.tsx', async () =>
 beforeEach(() => {
   startFakeClock();
   freshRoot();
-  Advertisement._reset();
+  Advertisement.reset();
   setScreen(390, 844);
 });
 afterEach(async () => {
   await endFakeTime();
   vi.restoreAllMocks();
-  Advertisement._reset();
+  Advertisement.reset();
 });
 
 describe('PrivacyWidget', () => {

@@ -23,7 +23,7 @@ export function cancelForNextFrame(callback: () => void): void {
 }
 
 /** Forgets pending rebuilds and the frame requested for them. For tests that swap clocks. */
-export function _resetFrameScheduler(): void {
+export function resetFrameScheduler(): void {
   pending.clear();
   requested = false;
 }

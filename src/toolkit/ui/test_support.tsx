@@ -2,7 +2,7 @@
 // queued renders, timers and frames run.
 import { h, render } from 'preact';
 import { vi } from 'vitest';
-import { _resetFrameScheduler } from './frame.ts';
+import { resetFrameScheduler } from './frame.ts';
 
 export function setScreen(width: number, height: number): void {
   (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
@@ -16,7 +16,7 @@ export function setScreen(width: number, height: number): void {
 export function freshRoot(): HTMLElement {
   const old = document.getElementById('root');
   if (old) render(null, old);
-  _resetFrameScheduler();
+  resetFrameScheduler();
   document.body.innerHTML = '<div id="root"></div>';
   return document.getElementById('root')!;
 }

@@ -44,11 +44,11 @@ export abstract class State<W extends StatefulWidget> {
   /** Where this state sits in the view tree, set by the toolkit before every build. */
   context!: BuildContext;
   /** @internal Installed by the toolkit while the state is mounted. */
-  _markNeedsBuild: (() => void) | null = null;
+  markNeedsBuild: (() => void) | null = null;
 
   setState(change: () => void): void {
     change();
-    this._markNeedsBuild?.();
+    this.markNeedsBuild?.();
   }
 
   /** Called once when the state leaves the view tree. */

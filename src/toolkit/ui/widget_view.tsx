@@ -38,7 +38,7 @@ function StatefulView({ widget }: { widget: StatefulWidget }): VNode {
   if (holder.current === null) {
     const state = widget.createState();
     const entry = { state, rebuild: () => rebuild(undefined) };
-    state._markNeedsBuild = () => scheduleForNextFrame(entry.rebuild);
+    state.markNeedsBuild = () => scheduleForNextFrame(entry.rebuild);
     holder.current = entry;
   }
   const { state } = holder.current;
@@ -46,7 +46,7 @@ function StatefulView({ widget }: { widget: StatefulWidget }): VNode {
     const entry = holder.current!;
     return () => {
       cancelForNextFrame(entry.rebuild);
-      entry.state._markNeedsBuild = null;
+      entry.state.markNeedsBuild = null;
       entry.state.dispose();
     };
   }, []);
