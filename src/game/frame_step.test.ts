@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdNetwork } from '../ad/ad_network.ts';
 import { Advertisement } from '../ad/advertisement.ts';
+import type { StubAdNetwork } from '../ad/test_support.ts';
+import { connectStubAdNetwork } from '../ad/test_support.ts';
 import { down, move, up } from './controls.ts';
 import { frameStep, isReady, logFrameToConsole, terrainByte } from './frame_step.ts';
 import { disconnectGame } from './host.ts';
@@ -11,27 +12,11 @@ import { connectForTest, makeReady, uniformMap, watchedBytes } from './test_supp
 
 const NOW = 1_800_000_000_000;
 const logged: number[] = [];
-let shows = 0;
-
-function fakeNetwork(): AdNetwork {
-  return {
-    setChildDirectedTreatment() {},
-    setTesting() {},
-    setLogLevel() {},
-    initialize() {},
-    setInterstitialCallbacks() {},
-    show: async () => {
-      shows += 1;
-      return true;
-    },
-  };
-}
+let ads: StubAdNetwork;
 
 beforeEach(() => {
   resetRaceState();
-  Advertisement.reset();
-  Advertisement.connect({ network: fakeNetwork(), interstitial: 1, appKey: '' });
-  shows = 0;
+  ads = connectStubAdNetwork({ appKey: '' });
   logged.length = 0;
   connectForTest({ logFrame: () => logged.push(Date.now() - Advertisement.adLastShowMillis) });
   vi.useFakeTimers({ now: NOW });
@@ -240,7 +225,7 @@ describe('console line and the off-road interstitial', () => {
     'on byte %d, armed %s, %d ms after the last ad: request %s',
     (terrain, armed, since, request, after) => {
       offRoad(terrain, armed, since);
-      expect(shows).toBe(request ? 1 : 0);
+      expect(ads.shows()).toHaveLength(request ? 1 : 0);
       expect(race.wasOnRoad).toBe(after);
       if (request) {
         expect(Advertisement.adShowCount).toBe(1);
@@ -261,7 +246,7 @@ describe('console line and the off-road interstitial', () => {
 
   it('works the same after the finish', () => {
     offRoad(0, true, 20000);
-    expect(shows).toBe(1);
+    expect(ads.shows()).toHaveLength(1);
   });
 });
 
