@@ -8,7 +8,7 @@
 /** A 4 × 4 matrix of 64-bit floats, column-major: row r, column c at index 4c + r. */
 export type Matrix4 = Float64Array;
 
-/** The numbers of one operation, in the order its description gives them. */
+/** The numbers of one operation, in the order its doc comment names them. */
 export type Operands = Float64Array;
 
 export function createMatrix(): Matrix4 {
