@@ -1,6 +1,5 @@
-import infoOutlined from '@material-symbols/svg-400/outlined/info.svg?raw';
-import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import type { ComponentChildren, JSX, VNode } from 'preact';
+import { infoOutlinePath, playArrowPath } from './icons.ts';
 
 // The Material pieces the screens are made of, with the default theme's look.
 
@@ -10,21 +9,15 @@ export const primaryColor = '#2196f3';
 export const defaultTextColor = 'rgb(0 0 0 / 87%)';
 export const toolbarHeight = 56;
 
-/** A stock icon: the path of a Material Symbols glyph, drawn in the current colour. */
+/** A stock icon: one path in the 960-unit box `Icon` draws, filled in the current colour. */
 export interface IconData {
   readonly path: string;
 }
 
-function iconFromSvg(svg: string): IconData {
-  const path = /\bd="([^"]+)"/.exec(svg)?.[1];
-  if (!path) throw new Error('A bundled icon has no path');
-  return { path };
-}
-
 export const Icons = {
-  infoOutline: iconFromSvg(infoOutlined),
-  playArrow: iconFromSvg(playArrow),
-} as const;
+  infoOutline: { path: infoOutlinePath },
+  playArrow: { path: playArrowPath },
+} as const satisfies Record<string, IconData>;
 
 export function Icon({ icon }: { icon: IconData }): VNode {
   return (
