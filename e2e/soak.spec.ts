@@ -1,15 +1,16 @@
 // Long play in one page: twenty laps ridden by the autopilot, then five hundred moves between the
-// home and privacy screens, then one more lap. Slow (a few minutes), so `npm test` leaves it out;
-// `npm run soak` runs it (SOAK=1). The shell harness is the app as main.ts starts it, with
-// handles for what the production page cannot show: how many tickers run. Heap figures are the
-// JavaScript heap after garbage collection, with the DOM's node and listener counts.
+// home and privacy screens, then one more lap. Slow (seven minutes on a quiet machine), so
+// `npm test` leaves it out; `npm run soak` runs it whole (SOAK=1). SOAK_LAPS and SOAK_MOVES
+// shorten it: CI runs about a quarter, which still finds a leak that grows with laps or pages,
+// only with less margin. The shell harness is the app as main.ts starts it, with handles for
+// what the production page cannot show: how many tickers run. Heap figures are the JavaScript
+// heap after garbage collection, with the DOM's node and listener counts.
 import { expect, test } from '@playwright/test';
 import { harnessURL } from '../playwright.config.ts';
 import { FRAME_MS, interstitial, Player, unthrottledFrames } from './race_support.ts';
 
 test.use({ hasTouch: true, launchOptions: unthrottledFrames });
 test.skip(!process.env.SOAK, 'the soak runs with SOAK=1');
-test.describe.configure({ timeout: 20 * 60_000 });
 
 interface Reading {
   heapMB: number;
@@ -17,11 +18,26 @@ interface Reading {
   listeners: number;
 }
 
-const LAPS = Number(process.env.SOAK_LAPS ?? 20);
-const MOVES = Number(process.env.SOAK_MOVES ?? 500);
+const LAPS = length('SOAK_LAPS', 20);
+// Even, so that the moves end on the home screen, where the last lap starts.
+const MOVES = length('SOAK_MOVES', 500, 2);
+// A lap takes about 17 s and a move 0.15 s on a quiet machine, and up to three times that on a
+// busy one; the limit leaves room for four times.
+test.describe.configure({ timeout: 60_000 + 4 * ((LAPS + 1) * 17_000 + MOVES * 150) });
+
+function length(name: string, whole: number, multipleOf = 1): number {
+  const given = process.env[name];
+  const value = given === undefined ? whole : Number(given);
+  // A mistyped length must not pass as a soak that rode nothing, nor hang looking for DRIVE.
+  if (!Number.isInteger(value) || value < 1 || value % multipleOf !== 0) {
+    const what = multipleOf === 1 ? 'a whole number' : `a multiple of ${multipleOf}`;
+    throw new Error(`${name} must be ${what} of at least 1, not ${given}`);
+  }
+  return value;
+}
 const topPage = (player: Player) => player.page.locator('.rv-page:not([inert])').last();
 
-test('twenty laps and five hundred screen changes in one page', async ({ page }) => {
+test(`${LAPS} laps and ${MOVES} screen changes in one page`, async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // Pages enter without their 250 ms slide (a setting the app honours), so that the moves need
