@@ -3,11 +3,8 @@ import { infoOutlinePath, playArrowPath } from './icons.ts';
 
 // The Material pieces the screens are made of, with the default theme's look.
 
-/** The default theme's primary colour, which the title bar is filled with. */
-export const primaryColor = '#2196f3';
 /** The default text style's colour, black at 87 %. */
 export const defaultTextColor = 'rgb(0 0 0 / 87%)';
-export const toolbarHeight = 56;
 
 /** A stock icon: one path in the 960-unit box `Icon` draws, filled in the current colour. */
 export interface IconData {
