@@ -2,17 +2,18 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { decode } from 'fast-png';
 import { Advertisement } from '../src/ad/advertisement.ts';
+import { driveableAsset } from '../src/game/asset_manifest.ts';
 import { frameStep } from '../src/game/frame_step.ts';
 import { race, resetRaceState } from '../src/game/race_state.ts';
 import { connectForTest, makeReady, uniformMap } from '../src/game/test_support.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
-const mapFile = new URL('../public/assets/driveable_origin.png', import.meta.url);
+const mapFile = new URL(`../public/${driveableAsset.path}`, import.meta.url);
 
 function driveabilityMap(): { bytes: Uint8Array; source: string } {
   if (existsSync(mapFile)) {
     const png = decode(readFileSync(mapFile));
-    if (png.width === 2048 && png.depth === 8) {
+    if (png.width === driveableAsset.madeFor.width && png.depth === 8) {
       // The bytes a browser gives back for it: RGBA, opaque.
       const rgba = new Uint8Array(png.width * png.height * 4);
       for (let i = 0; i < png.width * png.height; i++) {

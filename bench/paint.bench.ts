@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { fixtures } from '../e2e/game_fixtures.ts';
+import { locationTableAsset } from '../src/game/asset_manifest.ts';
 import { root, serveBuild } from './serve.ts';
 
 const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
@@ -23,7 +24,7 @@ const only = process.env.PAINT_ONLY;
 const ALLOCATION_FRAMES = 300;
 const WARM_UP_FRAMES = Number(process.env.PAINT_WARM_UP ?? 6000);
 const FRAME_WARM_UP = Number(process.env.FRAME_WARM_UP ?? 1800);
-const course = existsSync(resolve(root, 'public/assets/location_info.bin'));
+const course = existsSync(resolve(root, `public/${locationTableAsset.path}`));
 const assets = course ? 'course' : 'fixtures';
 
 function print(figure: Record<string, unknown>): void {
