@@ -1,12 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { type Pixels, screenshotPixels } from './game_support.ts';
-import {
-  FRAME_MS,
-  interstitial,
-  type LapResult,
-  Player,
-  unthrottledFrames,
-} from './race_support.ts';
+import type { Pixels } from './game_support.ts';
+import { screenshotPixels } from './game_support.ts';
+import type { LapResult } from './race_support.ts';
+import { FRAME_MS, interstitial, Player, unthrottledFrames } from './race_support.ts';
 
 test.use({ hasTouch: true, launchOptions: unthrottledFrames });
 test.describe.configure({ timeout: 240_000 });

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 /** Page errors and console errors (a CSP refusal is one), gathered for a final check. */
 export function collectErrors(page: Page): string[] {

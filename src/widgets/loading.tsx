@@ -1,7 +1,9 @@
 import type { VNode } from 'preact';
-import { startTimer, type Timer } from '../toolkit/platform/timer.ts';
+import type { Timer } from '../toolkit/platform/timer.ts';
+import { startTimer } from '../toolkit/platform/timer.ts';
 import { LinearProgressIndicator } from '../toolkit/ui/material.tsx';
-import { type BuildContext, State, StatefulWidget } from '../toolkit/ui/widget.ts';
+import type { BuildContext } from '../toolkit/ui/widget.ts';
+import { State, StatefulWidget } from '../toolkit/ui/widget.ts';
 
 /** The first page: a black screen whose thin white bar fills at a random pace, then moves on. */
 export class LoadingWidget extends StatefulWidget {

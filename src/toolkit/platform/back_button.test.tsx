@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../ui/app_frame.tsx';
 import { runApp } from '../ui/run_app.ts';
 import { endFakeTime, freshRoot, pageElements, setScreen, settle } from '../ui/test_support.tsx';
-import { type BuildContext, StatelessWidget } from '../ui/widget.ts';
+import type { BuildContext } from '../ui/widget.ts';
+import { StatelessWidget } from '../ui/widget.ts';
 
 // Inside the native shell: the App plugin's back button reaches the frame.
 const app = vi.hoisted(() => ({

@@ -1,4 +1,5 @@
-import { render, type VNode } from 'preact';
+import type { VNode } from 'preact';
+import { render } from 'preact';
 
 // biome-ignore lint/suspicious/noExplicitAny: any view may be the root
 let pending: VNode<any> | null = null;

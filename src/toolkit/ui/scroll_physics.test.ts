@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dragOffset, type Motion, stepBallistic } from './scroll_physics.ts';
+import type { Motion } from './scroll_physics.ts';
+import { dragOffset, stepBallistic } from './scroll_physics.ts';
 
 const fits = { max: 0, viewport: 700 };
 const long = { max: 2000, viewport: 700 };

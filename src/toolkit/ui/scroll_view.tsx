@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { dragOffset, type Motion, type ScrollExtent, stepBallistic } from './scroll_physics.ts';
+import type { Motion, ScrollExtent } from './scroll_physics.ts';
+import { dragOffset, stepBallistic } from './scroll_physics.ts';
 
 /**
  * A vertical single-child scroll view with bouncing, always-scrollable physics: the content can

@@ -1,13 +1,9 @@
-import { createContext, type VNode } from 'preact';
+import type { VNode } from 'preact';
+import { createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
 import { cancelForNextFrame, scheduleForNextFrame } from './frame.ts';
-import {
-  type BuildContext,
-  type State,
-  type StatefulWidget,
-  StatelessWidget,
-  type Widget,
-} from './widget.ts';
+import type { BuildContext, State, StatefulWidget, Widget } from './widget.ts';
+import { StatelessWidget } from './widget.ts';
 
 /** The build context of the page being rendered; the app frame provides one per page. */
 export const BuildContextScope = createContext<BuildContext | null>(null);
