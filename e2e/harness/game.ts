@@ -9,21 +9,20 @@ import type { Canvas, Size } from '../../src/game/canvas.ts';
 import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
-import {
-  type CanvasChoice,
-  GameView,
-  setGameCanvasChoice,
-} from '../../src/toolkit/game_view/game_view.tsx';
+import type { CanvasChoice } from '../../src/toolkit/canvas/choose_surface.ts';
+import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
 import { createBrowserPlatform } from '../../src/toolkit/platform/browser_platform.ts';
 import { runningTickerCount, setTickersSuspended } from '../../src/toolkit/platform/ticker.ts';
 
 const params = new URLSearchParams(location.search);
 const maxTexture = params.get('maxTexture');
 const maxImageBytes = params.get('maxImageBytes');
-setGameCanvasChoice((params.get('canvas') ?? 'auto') as CanvasChoice, {
+// What every game view of the page is given besides its widget.
+const surface = {
+  canvas: (params.get('canvas') ?? 'auto') as CanvasChoice,
   maxTextureSize: maxTexture === null ? undefined : Number(maxTexture),
   maxImageBytes: maxImageBytes === null ? undefined : Number(maxImageBytes),
-});
+};
 
 const root = document.getElementById('root')!;
 let views = 0;
@@ -100,7 +99,7 @@ const game = {
   /** Shows a new game view, as the shell does for "DRIVE". */
   show(): void {
     views++;
-    render(h(GameView, { key: views, widget: new MyGameWidget() }), root);
+    render(h(GameView, { key: views, widget: new MyGameWidget(), ...surface }), root);
   },
   /** Shows a game view whose paints are timed; returns when it was made. */
   showTimed(): number {
@@ -108,7 +107,7 @@ const game = {
     framesAtShow = frames;
     firstFrameAt = 0;
     shownAt = performance.now();
-    render(h(GameView, { key: views, widget: new TimedGameWidget() }), root);
+    render(h(GameView, { key: views, widget: new TimedGameWidget(), ...surface }), root);
     return shownAt;
   },
   /** Milliseconds from the last `showTimed` to the end of its first drawn frame. */

@@ -3,57 +3,23 @@
 
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
-import type { GamePointerEvent } from '../../game/controls.ts';
 import type { MyGameWidget } from '../../game/my_game_widget.ts';
-import { Canvas2DCanvas } from '../canvas/canvas2d_canvas.ts';
-import type { SurfaceCanvas } from '../canvas/surface.ts';
-import { WebGLCanvas } from '../canvas/webgl_canvas.ts';
-
-export type CanvasChoice = 'auto' | 'webgl' | '2d';
-
-let canvasChoice: CanvasChoice = 'auto';
-let maxTextureSize: number | undefined;
-let maxImageBytes: number | undefined;
-
-/** Which canvas later game views draw on; WebGL with the 2D fallback unless told otherwise. */
-export function setGameCanvasChoice(
-  choice: CanvasChoice,
-  options: { maxTextureSize?: number; maxImageBytes?: number } = {},
-) {
-  canvasChoice = choice;
-  maxTextureSize = options.maxTextureSize;
-  maxImageBytes = options.maxImageBytes;
-}
-
-function createSurface(container: HTMLElement): {
-  surface: SurfaceCanvas;
-  element: HTMLCanvasElement;
-} {
-  if (canvasChoice !== '2d') {
-    const element = newCanvasElement(container);
-    const surface = WebGLCanvas.create(element, { maxTextureSize });
-    if (surface !== null) return { surface, element };
-    element.remove();
-    console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
-  }
-  // A canvas that once had a WebGL context cannot give a 2D one: start from a fresh element.
-  const element = newCanvasElement(container);
-  const surface = Canvas2DCanvas.create(element, { maxImageBytes });
-  if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
-  return { surface, element };
-}
-
-function newCanvasElement(container: HTMLElement): HTMLCanvasElement {
-  const element = document.createElement('canvas');
-  element.style.display = 'block';
-  element.style.width = '100%';
-  element.style.height = '100%';
-  container.appendChild(element);
-  return element;
-}
+import type { CanvasChoice } from '../canvas/choose_surface.ts';
+import { createSurface } from '../canvas/choose_surface.ts';
+import { PixelRatioWatch } from '../platform/pixel_ratio.ts';
+import { PointerDeltas } from './pointer_deltas.ts';
 
 export interface GameViewProps {
   widget: MyGameWidget;
+  /**
+   * Which canvas the view draws on: 'auto' (the default) is WebGL with the 2D fallback. Read
+   * with the two limits below (for tests) when the view is made, as the widget is built.
+   */
+  canvas?: CanvasChoice;
+  /** Tiles images larger than this many pixels (WebGL). */
+  maxTextureSize?: number;
+  /** Draws images larger than this many bytes of RGBA in bands (Canvas 2D). */
+  maxImageBytes?: number;
 }
 
 const fullScreen = {
@@ -66,7 +32,12 @@ const fullScreen = {
   webkitUserSelect: 'none',
 } as const;
 
-export function GameView({ widget }: GameViewProps) {
+export function GameView({
+  widget,
+  canvas = 'auto',
+  maxTextureSize,
+  maxImageBytes,
+}: GameViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Built once per widget: the build makes the painter, its ticker and its loads.
   const description = useMemo(
@@ -74,68 +45,49 @@ export function GameView({ widget }: GameViewProps) {
     [widget],
   );
   const input = useMemo(() => {
-    // Last x of each pointer that is down, so that a move carries its own pointer's movement;
-    // mobile browsers give no movementX for touch.
-    const lastX = new Map<number, number>();
-    const event: { deltaX: number } = { deltaX: 0 };
-    const handed = event as GamePointerEvent;
+    const deltas = new PointerDeltas();
     return {
       onPointerDown(e: PointerEvent) {
-        lastX.set(e.pointerId, e.clientX);
+        deltas.down(e);
         (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-        event.deltaX = 0;
-        description.onPointerDown(handed);
+        description.onPointerDown(deltas.event);
       },
       onPointerMove(e: PointerEvent) {
-        const previous = lastX.get(e.pointerId);
-        if (previous === undefined) return; // hovering, not dragging
-        lastX.set(e.pointerId, e.clientX);
-        event.deltaX = e.clientX - previous;
-        description.onPointerMove(handed);
+        if (deltas.move(e)) description.onPointerMove(deltas.event);
       },
       onPointerUp(e: PointerEvent) {
-        lastX.delete(e.pointerId);
-        event.deltaX = 0;
-        description.onPointerUp(handed);
+        deltas.up(e);
+        description.onPointerUp(deltas.event);
       },
       // The game has no cancel handler: a cancelled pointer keeps the throttle open until the
       // next pointer up. Only its position is forgotten.
       onPointerCancel(e: PointerEvent) {
-        lastX.delete(e.pointerId);
+        deltas.cancel(e);
       },
     };
   }, [description]);
 
+  // The surface options are read once, with the widget: a new value makes no new surface.
   useEffect(() => {
     const container = containerRef.current!;
-    const { surface, element } = createSurface(container);
+    const { surface, element } = createSurface(container, {
+      canvas,
+      maxTextureSize,
+      maxImageBytes,
+    });
     element.dataset.canvas = surface.kind;
     const painter = description.child.painter;
     const size: Size = { width: 0, height: 0 };
     let measured = false;
-    let ratio = 0;
     const remeasure = (): void => {
       measured = false;
     };
-    // A new pixel ratio (browser zoom, another screen) is announced by a media query that
-    // matches the old one no more. Reading devicePixelRatio on every frame instead would
-    // allocate a number each time wherever the ratio is fractional, as on many phones.
-    let ratioQuery: MediaQueryList | null = null;
-    const watchRatio = (): void => {
-      ratioQuery?.removeEventListener('change', remeasure);
-      ratioQuery = window.matchMedia(`(resolution: ${ratio}dppx)`);
-      ratioQuery.addEventListener('change', remeasure);
-    };
+    const ratio = new PixelRatioWatch(remeasure);
     const measure = (): void => {
       const rect = container.getBoundingClientRect();
       size.width = rect.width;
       size.height = rect.height;
-      const now = window.devicePixelRatio || 1;
-      if (now !== ratio) {
-        ratio = now;
-        watchRatio();
-      }
-      surface.resize(size.width, size.height, ratio);
+      surface.resize(size.width, size.height, ratio.read());
       measured = true;
     };
     const observer = new ResizeObserver(remeasure);
@@ -154,7 +106,7 @@ export function GameView({ widget }: GameViewProps) {
       painter.repaint.removeListener(repaint);
       painter.repaint.dispose();
       observer.disconnect();
-      ratioQuery?.removeEventListener('change', remeasure);
+      ratio.dispose();
       surface.dispose();
       element.remove();
     };
