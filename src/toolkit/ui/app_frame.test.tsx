@@ -11,7 +11,8 @@ import {
   settle,
   topPageElement,
 } from './test_support.tsx';
-import { type BuildContext, State, StatefulWidget, StatelessWidget } from './widget.ts';
+import type { BuildContext } from './widget.ts';
+import { State, StatefulWidget, StatelessWidget } from './widget.ts';
 
 /** A screen that shows its name and the screen width it was built for, and keeps the context. */
 class Named extends StatelessWidget {
@@ -44,6 +45,14 @@ class CounterState extends State<Counter> {
 }
 
 const refuse = vi.fn(() => Promise.resolve(false));
+
+// The native shell's back button, pressed by hand: the handler the frame gives it.
+const backHandler = vi.hoisted(() => ({ current: null as (() => boolean) | null }));
+vi.mock('../platform/back_button.ts', () => ({
+  setBackHandler(next: (() => boolean) | null) {
+    backHandler.current = next;
+  },
+}));
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -118,9 +127,13 @@ describe('AppFrame', () => {
     home.context!.navigator.push({ builder: () => new Named('pushed'), onWillPop: refuse });
     await settle(400);
     const length = history.length;
+    const entry = history.state;
+    expect(entry).not.toBeNull();
     for (let i = 0; i < 2; i++) {
       history.back();
       await settle(100);
+      // The browser stepped back to the home page's entry; the pushed page's is there again.
+      expect(history.state).toEqual(entry);
     }
     expect(refuse).toHaveBeenCalledTimes(2);
     expect(pageElements()).toHaveLength(2);
@@ -128,12 +141,47 @@ describe('AppFrame', () => {
     expect(history.length).toBe(length);
   });
 
+  it('pops a page whose guard agrees, and only that page', async () => {
+    const home = new Named('home');
+    await startFrame(home);
+    const allow = vi.fn(() => Promise.resolve(true));
+    const middle = new Named('middle');
+    home.context!.navigator.push({ builder: () => middle, onWillPop: refuse });
+    await settle(400);
+    const entry = history.state;
+    middle.context!.navigator.push({ builder: () => new Named('top'), onWillPop: allow });
+    await settle(400);
+    history.back();
+    await settle(100);
+    expect(allow).toHaveBeenCalledTimes(1);
+    // The step back that took the agreeing page's entry away is no request of the page below.
+    expect(refuse).not.toHaveBeenCalled();
+    expect(pageElements().map((page) => page.textContent)).toEqual(['home 390', 'middle 390']);
+    expect(history.state).toEqual(entry);
+  });
+
   it('leaves a back gesture on the first page to the browser', async () => {
     await startFrame(new Named('home'));
+    const pushState = vi.spyOn(history, 'pushState');
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();
     expect(pageElements()).toHaveLength(1);
+    expect(pushState).not.toHaveBeenCalled();
     expect(refuse).not.toHaveBeenCalled();
+    pushState.mockRestore();
+  });
+
+  it('answers the native back button as it does the back gesture', async () => {
+    const home = new Named('home');
+    await startFrame(home);
+    // Unanswered on the first page, so that the shell closes the app.
+    expect(backHandler.current!()).toBe(false);
+    home.context!.navigator.push({ builder: () => new Named('pushed'), onWillPop: refuse });
+    await settle(400);
+    expect(backHandler.current!()).toBe(true);
+    await settle();
+    expect(refuse).toHaveBeenCalledTimes(1);
+    expect(pageElements()).toHaveLength(2);
   });
 
   it('rebuilds every page with the new size when the screen changes', async () => {
@@ -166,5 +214,7 @@ describe('AppFrame', () => {
     await settle();
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(pageElements()).toHaveLength(0);
+    // The game that takes the root leaves the back button to the shell.
+    expect(backHandler.current).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { setBackHandler } from '../platform/back_button.ts';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { pushPageEntry, useHistoryGuard } from './history_guard.ts';
 import { useScreenSize } from './screen.ts';
 import type { BuildContext, NavigatorState, PageRoute, Widget } from './widget.ts';
 import { BuildContextScope, WidgetView } from './widget_view.tsx';
@@ -12,9 +12,6 @@ interface Page {
   readonly widget: Widget;
   readonly onWillPop: (() => Promise<boolean>) | null;
 }
-
-/** Marks the History entries that pushed pages add, so they can be told from others. */
-const HISTORY_MARK = 'rollavanePage';
 
 /**
  * How a pushed page comes in: a short fade and rise, as on Android. The fade starts just above
@@ -44,8 +41,6 @@ export function AppFrame({ home }: { home: Widget }): VNode {
   ]);
   // The newest page whose entrance has finished; every page under it is covered.
   const [settledId, setSettledId] = useState(0);
-  const pagesRef = useRef(pages);
-  pagesRef.current = pages;
 
   const navigator = useMemo<NavigatorState>(
     () => ({
@@ -55,7 +50,7 @@ export function AppFrame({ home }: { home: Widget }): VNode {
           widget: route.builder(),
           onWillPop: route.onWillPop,
         };
-        history.pushState({ [HISTORY_MARK]: page.id }, '');
+        pushPageEntry(page);
         setPages((current) => [...current, page]);
       },
     }),
@@ -74,41 +69,7 @@ export function AppFrame({ home }: { home: Widget }): VNode {
     return context;
   };
 
-  useEffect(() => {
-    // A back request on a guarded page: the browser has already stepped back, so the entry is
-    // put back at once and the page stays unless its guard agrees.
-    let allowedPop = false;
-    const onBack = (): boolean => {
-      const top = pagesRef.current[pagesRef.current.length - 1]!;
-      if (!top.onWillPop) return false;
-      top.onWillPop().then(
-        (allow) => {
-          if (allow && pagesRef.current[pagesRef.current.length - 1] === top) {
-            allowedPop = true;
-            setPages((current) => current.slice(0, -1));
-            history.back();
-          }
-        },
-        () => {},
-      );
-      return true;
-    };
-    const onPopState = (): void => {
-      if (allowedPop) {
-        allowedPop = false;
-        return;
-      }
-      const top = pagesRef.current[pagesRef.current.length - 1]!;
-      if (top.onWillPop) history.pushState({ [HISTORY_MARK]: top.id }, '');
-      onBack();
-    };
-    addEventListener('popstate', onPopState);
-    setBackHandler(onBack);
-    return () => {
-      removeEventListener('popstate', onPopState);
-      setBackHandler(null);
-    };
-  }, []);
+  useHistoryGuard(pages, () => setPages((current) => current.slice(0, -1)));
 
   const topId = pages[pages.length - 1]!.id;
   return (
