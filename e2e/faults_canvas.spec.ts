@@ -1,7 +1,9 @@
 // The canvas failing under a race on the packaged course: a WebGL context lost and restored
 // while the rider moves, and a browser without WebGL at all.
-import { expect, type Page, test } from '@playwright/test';
-import { compare, openHarness, type Pixels, screenshotPixels } from './game_support.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import type { Pixels } from './game_support.ts';
+import { compare, openHarness, screenshotPixels } from './game_support.ts';
 import { nextFrameLine, topPage } from './shell_support.ts';
 
 const LAST_FRAME = 90;

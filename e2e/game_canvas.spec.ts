@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
+import type { Pixels } from './game_support.ts';
 import {
   compare,
   framesDrawn,
   openHarness,
-  type Pixels,
   pixelAt,
   screenshotPixels,
   serveFixtures,

@@ -11,10 +11,11 @@
 // is drawn from bands of half that size (which measured faster still than bands of 32 MiB), cut
 // once, and a strip draws only the bands it reaches.
 
-import type { Paint } from '../../game/canvas.ts';
-import { createRect, type Rect, type Size } from '../../game/canvas.ts';
+import type { Paint, Rect } from '../../game/canvas.ts';
+import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import { clipToImage, type SurfaceCanvas } from './surface.ts';
+import type { SurfaceCanvas } from './surface.ts';
+import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
 
 /** Largest error allowed inside a ground strip, device pixels. */
@@ -33,17 +34,58 @@ interface Bands {
   top: Float64Array;
 }
 
+/**
+ * Where a perspective draw's strips are cut, in device pixels (rows grow downwards). Kept in
+ * an object: the horizon is a fraction, which handed loose to a call that is not inlined would
+ * be boxed at every strip.
+ */
+export interface StripGeometry {
+  /** The device row of the horizon. */
+  horizon: number;
+  /** The width of the strips. */
+  columns: number;
+}
+
+/**
+ * How many device rows the strip that starts at `row` may take: the most that keep the strip's
+ * affine map within the tolerance at every pixel centre in it.
+ */
+export function stripHeight(row: number, geometry: StripGeometry): number {
+  const horizon = geometry.horizon;
+  const columns = geometry.columns;
+  // With n rows beside the middle one, a pixel centre lies at most n/2 rows from the middle
+  // row and D rows from the horizon, and the map is off there by at most
+  // (n/2)(columns/2 + n/2)/D: the largest n that keeps n(columns + n) under 4·tolerance·D.
+  const limit = 4 * STRIP_TOLERANCE;
+  let n: number;
+  const below = row + 0.5 - horizon;
+  if (below >= 0) {
+    n = Math.floor((Math.sqrt(columns * columns + 4 * limit * below) - columns) / 2);
+    while (n > 0 && n * (columns + n) >= limit * below) n--;
+  } else {
+    const above = -below;
+    const b = columns + limit;
+    n = Math.floor((Math.sqrt(b * b + 4 * limit * above) - b) / 2);
+    while (n > 0 && n * (columns + n) >= limit * (above - n)) n--;
+  }
+  return n > 0 ? n + 1 : 1;
+}
+
 export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = '2d';
   private readonly context: CanvasRenderingContext2D;
-  /** The logical size, kept in its object: handed to a call as loose numbers, a fractional
-   * width (392.727… on a 1080-pixel phone at ratio 2.75) would be boxed at every draw. */
-  private readonly area: Size = { width: 1, height: 1 };
   private ratio = 1;
   private readonly src = createRect();
   private readonly dst = createRect();
   private readonly bandSrc = createRect();
   private readonly bandDst = createRect();
+  private readonly strips: StripGeometry = { horizon: 0, columns: 0 };
+  /**
+   * What blitBands needs besides the rectangles: the draw's scale from source to plane along x
+   * and y, and the first and last plane row that the strip reaches. In memory made once, as
+   * fractions handed loose to a call that is not inlined would be boxed at every strip.
+   */
+  private readonly bandSpan = new Float64Array(4);
   /** The transform last given to the context, so that runs of sprites set it once. */
   private readonly contextTransform = new Float64Array(6);
 
@@ -56,11 +98,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   private disposed = false;
 
   private constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     context: CanvasRenderingContext2D,
     private readonly maxImageBytes: number,
   ) {
-    super();
+    super(canvas);
     this.context = context;
   }
 
@@ -122,15 +164,9 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     );
   }
 
-  resize(width: number, height: number, devicePixelRatio: number): void {
-    this.area.width = width;
-    this.area.height = height;
-    const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
-    const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
-    if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
-    if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
+  protected resized(backingWidth: number): void {
     // Logical pixels to device pixels, along each axis as the backing store was rounded.
-    this.ratio = backingWidth / width;
+    this.ratio = backingWidth / this.area.width;
   }
 
   beginFrame(): void {
@@ -312,28 +348,17 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const horizon = alpha * k;
     const bands = this.bandsOf(image);
     // The plane rectangle that the draw covers, and each band's share of it.
-    const kx = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
-    const ky = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
-    const limit = 4 * STRIP_TOLERANCE;
+    const span = this.bandSpan;
+    span[0] = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
+    span[1] = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
+    const strips = this.strips;
+    strips.horizon = horizon;
+    strips.columns = columns;
     // Each strip's clip is a rectangle of device pixels: with the identity in place before the
     // loop, every restore comes back to it.
     this.setTransform(1, 0, 0, 1, 0, 0);
     while (row < lastRow) {
-      // With n rows beside the middle one, a pixel centre lies at most n/2 rows from the middle
-      // row and D rows from the horizon, and the map is off there by at most
-      // (n/2)(columns/2 + n/2)/D: the largest n that keeps n(columns + n) under 4·tolerance·D.
-      let n: number;
-      const below = row + 0.5 - horizon;
-      if (below >= 0) {
-        n = Math.floor((Math.sqrt(columns * columns + 4 * limit * below) - columns) / 2);
-        while (n > 0 && n * (columns + n) >= limit * below) n--;
-      } else {
-        const above = -below;
-        const b = columns + limit;
-        n = Math.floor((Math.sqrt(b * b + 4 * limit * above) - b) / 2);
-        while (n > 0 && n * (columns + n) >= limit * (above - n)) n--;
-      }
-      let strip = n > 0 ? n + 1 : 1;
+      let strip = stripHeight(row, strips);
       if (row + strip > lastRow) strip = lastRow - row;
       const cy = (row + strip / 2) / k;
       const w0 = beta / (cy - alpha);
@@ -379,7 +404,9 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
           if (bands === null) {
             this.blit(image, src, dst);
           } else {
-            this.blitBands(bands, src, dst, kx, ky, yMin - 1, yMax + 1);
+            span[2] = yMin - 1;
+            span[3] = yMax + 1;
+            this.blitBands(bands, src, dst);
           }
           context.restore();
           this.restoredToIdentity();
@@ -389,16 +416,13 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     }
   }
 
-  /** The part of each band that lies in `src` and between plane rows `from` and `to`. */
-  private blitBands(
-    bands: Bands,
-    src: Rect,
-    dst: Rect,
-    kx: number,
-    ky: number,
-    from: number,
-    to: number,
-  ): void {
+  /** The part of each band that lies in `src` and between the plane rows of the band span. */
+  private blitBands(bands: Bands, src: Rect, dst: Rect): void {
+    const span = this.bandSpan;
+    const kx = span[0]!;
+    const ky = span[1]!;
+    const from = span[2]!;
+    const to = span[3]!;
     const top = bands.top;
     const part = this.bandSrc;
     const at = this.bandDst;

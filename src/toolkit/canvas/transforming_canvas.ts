@@ -1,20 +1,39 @@
-import type { Paint } from '../../game/canvas.ts';
-import { createRect, type Rect, type Size } from '../../game/canvas.ts';
+import type { Paint, Rect, Size } from '../../game/canvas.ts';
+import { createRect } from '../../game/canvas.ts';
 import type { Matrix4 } from '../../game/matrix.ts';
 import type { GameImage } from '../../game/platform.ts';
 import { TransformStack } from './transform_stack.ts';
 
 /**
- * What the browser canvases share: the transform stack of save, restore and transform, and a
- * whole-image draw that is a source-rectangle draw of the whole image. Each canvas draws the
- * rectangles its own way.
+ * What the browser canvases share: the element with its logical size and backing store, the
+ * transform stack of save, restore and transform, and a whole-image draw that is a
+ * source-rectangle draw of the whole image. Each canvas draws the rectangles its own way.
  */
 export abstract class TransformingCanvas {
+  /** The logical size, kept in its object: handed to a call as loose numbers, a fractional
+   * width (392.727… on a 1080-pixel phone at ratio 2.75) would be boxed at every draw. */
+  protected readonly area: Size = { width: 1, height: 1 };
   protected readonly transformStack = new TransformStack();
   private readonly wholeSrc = createRect();
   private readonly wholeDst = createRect();
   private sizedImage: GameImage | null = null;
   private readonly imageSize: Size = { width: 0, height: 0 };
+
+  protected constructor(protected readonly canvas: HTMLCanvasElement) {}
+
+  /** Sizes the backing store: logical size times the device pixel ratio. */
+  resize(width: number, height: number, devicePixelRatio: number): void {
+    this.area.width = width;
+    this.area.height = height;
+    const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
+    const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
+    if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
+    if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
+    this.resized(backingWidth, backingHeight);
+  }
+
+  /** After a resize, with the backing store's size in device pixels (whole numbers). */
+  protected abstract resized(backingWidth: number, backingHeight: number): void;
 
   /**
    * The image's size. An ImageBitmap's width and height are calls into the browser at every

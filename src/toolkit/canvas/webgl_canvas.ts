@@ -4,10 +4,11 @@
 // of a frame collect in one vertex array and go out as one draw call per run of draws from the
 // same texture.
 
-import type { Paint } from '../../game/canvas.ts';
-import { createRect, type Rect, type Size } from '../../game/canvas.ts';
+import type { Paint, Rect } from '../../game/canvas.ts';
+import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import { clipToImage, type SurfaceCanvas } from './surface.ts';
+import type { SurfaceCanvas } from './surface.ts';
+import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
 
 const VERTEX_SHADER = `#version 300 es
@@ -73,9 +74,6 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   private lost = false;
   private maxTextureSize: number;
   private readonly requestedMaxTextureSize: number | undefined;
-  /** The logical size, kept in its object: handed to a call as loose numbers, a fractional
-   * width (392.727… on a 1080-pixel phone at ratio 2.75) would be boxed at every draw. */
-  private readonly area: Size = { width: 1, height: 1 };
   private readonly src = createRect();
   private readonly dst = createRect();
   private readonly tileSrc = createRect();
@@ -98,11 +96,11 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   };
 
   private constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     gl: WebGL2RenderingContext,
     options: WebGLCanvasOptions,
   ) {
-    super();
+    super(canvas);
     this.gl = gl;
     this.requestedMaxTextureSize = options.maxTextureSize;
     this.maxTextureSize = 0;
@@ -193,13 +191,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     return shader;
   }
 
-  resize(width: number, height: number, devicePixelRatio: number): void {
-    this.area.width = width;
-    this.area.height = height;
-    const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
-    const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
-    if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
-    if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
+  protected resized(backingWidth: number, backingHeight: number): void {
     if (!this.lost) this.gl.viewport(0, 0, backingWidth, backingHeight);
   }
 
