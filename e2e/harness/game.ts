@@ -8,11 +8,18 @@ import type { BlitPainter } from '../../src/game/blit_painter.ts';
 import type { Canvas, Size } from '../../src/game/canvas.ts';
 import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
+import { isReady } from '../../src/game/frame_step.ts';
 import { race } from '../../src/game/race_state.ts';
 import type { CanvasChoice } from '../../src/toolkit/canvas/choose_surface.ts';
 import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
 import { createBrowserPlatform } from '../../src/toolkit/platform/browser_platform.ts';
-import { runningTickerCount, setTickersSuspended } from '../../src/toolkit/platform/ticker.ts';
+import type { FrameSource } from '../../src/toolkit/platform/ticker.ts';
+import {
+  runningTickerCount,
+  setFrameSource,
+  setTickersSuspended,
+} from '../../src/toolkit/platform/ticker.ts';
+import { courseCentreLine } from '../../tools/assets/centerline.ts';
 
 const params = new URLSearchParams(location.search);
 const maxTexture = params.get('maxTexture');
@@ -61,6 +68,68 @@ class TimedGameWidget extends MyGameWidget {
   }
 }
 
+/**
+ * A display of any refresh rate: the tests fire its frames, with the timestamps that such a
+ * display would give them, as fast as the page can paint them.
+ */
+const synthetic = {
+  callbacks: new Map<number, (now: number) => void>(),
+  next: 1,
+  request(callback: (now: number) => void): number {
+    synthetic.callbacks.set(synthetic.next, callback);
+    return synthetic.next++;
+  },
+  cancel(handle: number): void {
+    synthetic.callbacks.delete(handle);
+  },
+  fire(now: number): void {
+    const due = Array.from(synthetic.callbacks.values());
+    synthetic.callbacks.clear();
+    for (const callback of due) callback(now);
+  },
+} satisfies FrameSource;
+/** Page time of the synthetic display's last frame; it runs on from there. */
+let syntheticNow = 1000;
+
+/**
+ * A rider that follows the course's centre line with the throttle open: before each paint it sets
+ * the controls from the race as it stands, and from nothing else, so a race takes the same paints
+ * whatever the display frames around them.
+ */
+let pilot: { near: number } | null = null;
+let line: ReturnType<typeof courseCentreLine> | null = null;
+function steerAlongTheCourse(): void {
+  line ??= courseCentreLine();
+  const state = pilot!;
+  let best = Number.POSITIVE_INFINITY;
+  const from = state.near;
+  for (let i = from; i < Math.min(line.x.length, from + 60); i++) {
+    const d = Math.hypot(line.x[i]! - race.posX, line.z[i]! - race.posZ);
+    if (d < best) {
+      best = d;
+      state.near = i;
+    }
+  }
+  const t = Math.min(line.x.length - 1, state.near + Math.round(7 / line.step));
+  const aim = Math.atan2(line.x[t]! - race.posX, line.z[t]! - race.posZ);
+  const alpha = Math.atan2(Math.sin(aim - race.heading), Math.cos(aim - race.heading));
+  race.steer = Math.sin(alpha) / Math.hypot(line.x[t]! - race.posX, line.z[t]! - race.posZ);
+  race.touching = true;
+}
+
+class PilotedGameWidget extends MyGameWidget {
+  override build(context: unknown) {
+    const description = super.build(context);
+    const own = description.child.painter;
+    const paint = own.paint.bind(own);
+    own.paint = (canvas: Canvas, size: Size) => {
+      steerAlongTheCourse();
+      paint(canvas, size);
+    };
+    return description;
+  }
+}
+
 connectGame({
   platform: createBrowserPlatform({ assetBase: params.get('assets') ?? '../..' }),
   onRaceFinished: () => {
@@ -88,6 +157,7 @@ requestAnimationFrame(watch);
 
 const game = {
   race,
+  isReady,
   runningTickerCount,
   setTickersSuspended,
   get frames() {
@@ -149,6 +219,31 @@ const game = {
   freezeAtFrame(n: number): void {
     freezeAt = n;
     setTickersSuspended(false);
+  },
+  /** Game views shown from now on take their display frames from `fireFrames`. */
+  useSyntheticFrames(): void {
+    setFrameSource(synthetic);
+  },
+  /**
+   * Fires `count` display frames of a `hz` display, each timestamp off its vsync by up to
+   * ±jitterMs / 2; stops early once a race has finished. Returns the paints they made.
+   */
+  fireFrames(hz: number, count: number, jitterMs = 0): number {
+    const before = frames;
+    const finishedBefore = finished;
+    let seed = 12345;
+    for (let i = 0; i < count && finished === finishedBefore; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      syntheticNow += 1000 / hz;
+      synthetic.fire(syntheticNow + (seed / 2147483648 - 0.5) * jitterMs);
+    }
+    return frames - before;
+  },
+  /** Shows a game view whose rider follows the course on its own, from the start. */
+  showPiloted(): void {
+    views++;
+    pilot = { near: 0 };
+    render(h(GameView, { key: views, widget: new PilotedGameWidget(), ...surface }), root);
   },
   canvasKind(): string | undefined {
     return root.querySelector('canvas')?.dataset.canvas;

@@ -1,14 +1,45 @@
-// The per-frame ticker of the game: requestAnimationFrame, silent while the page is hidden or
-// while an interstitial covers the game.
+// The per-frame ticker of the game: requestAnimationFrame, paced by the game's 60 Hz clock, and
+// silent while the page is hidden, while an interstitial covers the game, or while the phone is
+// held sideways.
 
 import type { Ticker } from '../../game/platform.ts';
+import { GameClock } from './game_clock.ts';
 
+/** Where display frames come from: the browser's, or a test's own at a rate it chooses. */
+export interface FrameSource {
+  request(callback: (now: number) => void): number;
+  cancel(handle: number): void;
+}
+
+const browserFrames: FrameSource = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+let frames: FrameSource = browserFrames;
+
+/** For tests: tickers started from now on take their frames from `source` (null: the browser). */
+export function setFrameSource(source: FrameSource | null): void {
+  frames = source ?? browserFrames;
+}
+
+let covered = false;
+let sideways = false;
 let suspended = false;
 let running = 0;
 
 /** While true, every ticker stays silent (the simulated interstitial covers the game). */
 export function setTickersSuspended(value: boolean): void {
-  suspended = value;
+  covered = value;
+  suspended = covered || sideways;
+}
+
+/**
+ * While true, every ticker stays silent (the "turn your phone upright" overlay hides the game).
+ * Independent of the interstitial's suspension: either one holds the race.
+ */
+export function setTickersHeldSideways(value: boolean): void {
+  sideways = value;
+  suspended = covered || sideways;
 }
 
 /** How many tickers are started and not stopped; a game view that is gone leaves none behind. */
@@ -16,16 +47,39 @@ export function runningTickerCount(): number {
   return running;
 }
 
+let frameCut = false;
+
+/**
+ * Ends the current display frame's paints: the view is being replaced (the race is over), so a
+ * frame that owes several paints paints no more of them.
+ */
+export function cutPaintsOfThisFrame(): void {
+  frameCut = true;
+}
+
 class FrameTicker implements Ticker {
   private onTick: ((elapsedMs: number) => void) | null;
   private frame = 0;
+  private source: FrameSource = browserFrames;
   private startTime = -1;
+  private readonly clock = new GameClock();
   private readonly tick = (now: number): void => {
-    this.frame = requestAnimationFrame(this.tick);
+    this.frame = this.source.request(this.tick);
     if (this.startTime < 0) this.startTime = now;
-    if (suspended || document.hidden) return;
+    if (suspended || document.hidden) {
+      // Time spent held is not made up: the first frame after it paints once.
+      this.clock.restart();
+      return;
+    }
     // Whole milliseconds: a small integer is handed over as it is, a fraction would be boxed.
-    this.onTick?.(Math.floor(now - this.startTime));
+    const elapsed = Math.floor(now - this.startTime);
+    // The last picture stays on screen through a frame that does not paint (nothing is drawn,
+    // so nothing is presented); several paints in one frame show the last.
+    frameCut = false;
+    for (let n = this.clock.paints(now); n > 0 && this.onTick !== null && this.frame !== 0; n--) {
+      this.onTick(elapsed);
+      if (frameCut || suspended) break;
+    }
   };
 
   constructor(onTick: (elapsedMs: number) => void) {
@@ -36,12 +90,14 @@ class FrameTicker implements Ticker {
     if (this.frame !== 0 || this.onTick === null) return;
     running++;
     this.startTime = -1;
-    this.frame = requestAnimationFrame(this.tick);
+    this.clock.restart();
+    this.source = frames;
+    this.frame = this.source.request(this.tick);
   }
 
   stop(): void {
     if (this.frame === 0) return;
-    cancelAnimationFrame(this.frame);
+    this.source.cancel(this.frame);
     this.frame = 0;
     running--;
   }

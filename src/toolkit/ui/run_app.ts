@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { render } from 'preact';
+import { cutPaintsOfThisFrame } from '../platform/ticker.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: any view may be the root
 let pending: VNode<any> | null = null;
@@ -14,11 +15,13 @@ function rootElement(): HTMLElement {
 /**
  * Makes the given view the whole user interface, discarding the previous one with everything in
  * it. The replacement happens in a microtask: after the caller (perhaps a paint) has returned,
- * and before the next animation frame, so the caller's frame is the last of the old view.
+ * and before the next animation frame, so the caller's frame is the last of the old view, and
+ * its paint the last of that frame (a frame may owe the game several).
  */
 // biome-ignore lint/suspicious/noExplicitAny: any view may be the root
 export function runApp(view: VNode<any>): void {
   pending = view;
+  cutPaintsOfThisFrame();
   if (scheduled) return;
   scheduled = true;
   queueMicrotask(() => {

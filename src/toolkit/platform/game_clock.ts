@@ -1,0 +1,82 @@
+// The race advances one step per paint and was tuned at 60 paints a second. Displays run at 30,
+// 60, 90, 120 or 144 frames a second (and a few in between), so the ticker asks this clock, at
+// each display frame, how many paints the frame gets: 60 a second at any display rate.
+//
+// Two regimes, chosen by a running estimate of the display's frame interval:
+// - A display within a few percent of 60 Hz paints exactly once per frame, whatever the jitter
+//   of the frame timestamps; a frame that comes a whole frame late (a missed vsync) paints the
+//   frames it missed, so a stutter does not slow the race.
+// - Any other display accumulates real time and paints each time 1/60 s has built up. The
+//   remainder is kept near half a step, so that timestamp jitter rarely makes a frame paint
+//   twice or not at all, and a display that runs a little off its nominal rate (119.88 Hz) keeps
+//   a steady pattern instead of a hitch every few seconds.
+// Either way a frame paints at most a few times, and a long gap (a hidden tab, an interstitial,
+// a stall) makes up nothing: the frame after it paints once, as the first frame did.
+
+/** One step of the race: a sixtieth of a second, in milliseconds. */
+export const GAME_STEP_MS = 1000 / 60;
+/** The most paints one display frame gets (a 15 Hz display). */
+export const MAX_PAINTS_PER_FRAME = 4;
+/** A frame this much later than the one before is a gap, not a slow display. */
+export const GAP_MS = (MAX_PAINTS_PER_FRAME + 0.5) * GAME_STEP_MS;
+/** Displays whose frame interval is within this share of a step run one paint per frame. */
+const SAME_RATE = 0.05;
+/** The weight of each new frame in the interval estimate: about the last 16 frames. */
+const RATE_WEIGHT = 1 / 16;
+/** How fast the remainder is pulled back to half a step, per frame. */
+const PHASE_PULL = 1 / 32;
+const HALF_STEP = GAME_STEP_MS / 2;
+
+// The display's rate is the page's, not a game view's: a new clock starts from the last estimate
+// instead of assuming 60 Hz again.
+let knownInterval = GAME_STEP_MS;
+
+export class GameClock {
+  /** The timestamp of the last frame; NaN before the first one and after a restart. */
+  private last = Number.NaN;
+  /** Time that has built up and not yet been painted, in [0, one step) between frames. */
+  private owed = HALF_STEP;
+  /** The estimated time between display frames, in milliseconds. */
+  interval = knownInterval;
+
+  /** Forgets the last frame: the next one paints once and the clock starts again from it. */
+  restart(): void {
+    this.last = Number.NaN;
+  }
+
+  /** How many paints the display frame with timestamp `now` (milliseconds) gets. */
+  paints(now: number): number {
+    const dt = now - this.last;
+    this.last = now;
+    // The first frame, the first after a gap, and a timestamp that is not one (NaN, or going
+    // back) all paint once and start the clock afresh.
+    if (!(dt > 0 && dt <= GAP_MS)) {
+      // On a fast display the remainders of the frames to come should straddle half a step, as
+      // they settle to: at 120 Hz a quarter and three quarters, not nought and a half.
+      const interval = this.interval;
+      this.owed = interval < GAME_STEP_MS ? (GAME_STEP_MS - interval) / 2 : HALF_STEP;
+      return 1;
+    }
+    // A late frame moves the estimate by at most half an interval, so that one missed vsync
+    // does not look like a change of display rate; a real change still comes through in a few
+    // dozen frames.
+    const sample = dt < 1.5 * this.interval ? dt : 1.5 * this.interval;
+    this.interval += (sample - this.interval) * RATE_WEIGHT;
+    knownInterval = this.interval;
+    if (Math.abs(this.interval - GAME_STEP_MS) <= SAME_RATE * GAME_STEP_MS) {
+      this.owed = HALF_STEP;
+      const frames = Math.round(dt / this.interval);
+      return frames < 1 ? 1 : frames > MAX_PAINTS_PER_FRAME ? MAX_PAINTS_PER_FRAME : frames;
+    }
+    let owed = this.owed + dt;
+    const steps = Math.floor(owed / GAME_STEP_MS);
+    owed -= steps * GAME_STEP_MS;
+    this.owed = owed + (HALF_STEP - owed) * PHASE_PULL;
+    return steps > MAX_PAINTS_PER_FRAME ? MAX_PAINTS_PER_FRAME : steps;
+  }
+}
+
+/** For tests: forget what earlier clocks learnt of the display. */
+export function resetKnownDisplayRate(): void {
+  knownInterval = GAME_STEP_MS;
+}
