@@ -6,9 +6,9 @@
 import { h, render } from 'preact';
 import type { BlitPainter } from '../../src/game/blit_painter.ts';
 import type { Canvas, Size } from '../../src/game/canvas.ts';
+import { isReady } from '../../src/game/frame_step.ts';
 import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
-import { isReady } from '../../src/game/frame_step.ts';
 import { race } from '../../src/game/race_state.ts';
 import type { CanvasChoice } from '../../src/toolkit/canvas/choose_surface.ts';
 import { GameView } from '../../src/toolkit/game_view/game_view.tsx';

@@ -60,19 +60,19 @@ export class GameClock {
     // A late frame moves the estimate by at most half an interval, so that one missed vsync
     // does not look like a change of display rate; a real change still comes through in a few
     // dozen frames.
-    const sample = dt < 1.5 * this.interval ? dt : 1.5 * this.interval;
+    const sample = Math.min(dt, 1.5 * this.interval);
     this.interval += (sample - this.interval) * RATE_WEIGHT;
     knownInterval = this.interval;
     if (Math.abs(this.interval - GAME_STEP_MS) <= SAME_RATE * GAME_STEP_MS) {
       this.owed = HALF_STEP;
       const frames = Math.round(dt / this.interval);
-      return frames < 1 ? 1 : frames > MAX_PAINTS_PER_FRAME ? MAX_PAINTS_PER_FRAME : frames;
+      return Math.max(1, Math.min(frames, MAX_PAINTS_PER_FRAME));
     }
     let owed = this.owed + dt;
     const steps = Math.floor(owed / GAME_STEP_MS);
     owed -= steps * GAME_STEP_MS;
     this.owed = owed + (HALF_STEP - owed) * PHASE_PULL;
-    return steps > MAX_PAINTS_PER_FRAME ? MAX_PAINTS_PER_FRAME : steps;
+    return Math.min(steps, MAX_PAINTS_PER_FRAME);
   }
 }
 
