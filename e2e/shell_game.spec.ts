@@ -89,3 +89,51 @@ test('a race that the painter finishes returns through the hook that start-up se
   expect(await page.evaluate(() => window.shell.Advertisement.adShowCount)).toBe(1);
   await expect(interstitial(page)).toHaveCount(1);
 });
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a finger held across the finish and lifted on the home screen leaves the next race standing', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchEnd', x = 195, y = 700) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await page.goto(`${harnessURL}shell.html`);
+    await waitForHome(page);
+    const frame = nextFrameLine(page);
+    await topPage(page).getByRole('button', { name: 'DRIVE' }).tap();
+    await closeInterstitial(page);
+    await frame;
+    await page.waitForTimeout(nextAdLoaded);
+    // In the finish lane, a few lengths before the line, riding towards it.
+    await page.evaluate(() => {
+      Object.assign(window.shell.race, { posX: 124, posZ: -133, heading: Math.PI, velZ: -0.3 });
+    });
+    await finger('touchStart');
+    await expect.poll(() => page.evaluate(() => window.shell.race.touching)).toBe(true);
+    // The throttle held over the line: the race ends with the finger still down.
+    await expect(topPage(page).getByRole('heading', { name: 'Rollavane' })).toBeVisible();
+    expect(await page.evaluate(() => window.shell.race.touching)).toBe(true);
+    // Lifted over the home screen (and the interstitial that the return requested).
+    await finger('touchEnd');
+    await closeInterstitial(page);
+    await page.waitForTimeout(nextAdLoaded);
+    const next = nextFrameLine(page);
+    await topPage(page).getByRole('button', { name: 'DRIVE' }).tap();
+    await next;
+    await page.waitForTimeout(300);
+    // Nobody touches the new race: it stands at the start, under the DRIVE interstitial and
+    // after it.
+    const standing = { touching: false, posX: 159, posZ: -168, velX: 0, velZ: 0 };
+    expect(await page.evaluate(() => ({ ...window.shell.race }))).toMatchObject(standing);
+    if ((await interstitial(page).count()) > 0) await closeInterstitial(page);
+    const frames = nextFrameLine(page);
+    await frames;
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => ({ ...window.shell.race }))).toMatchObject(standing);
+  });
+});

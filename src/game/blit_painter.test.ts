@@ -175,6 +175,12 @@ describe('the game screen', () => {
     expect(race).toMatchObject({ ...restarted, drift: 0.25, wasOnRoad: true });
   });
 
+  it.each([0, 1, 4, 5])('made in state %i with a finger still down, has none down', (state) => {
+    Object.assign(race, { gameState: state, touching: true });
+    new MyGameWidget();
+    expect(race.touching).toBe(false);
+  });
+
   it.each([0, 1])('made in state %i, leaves the race as it is', (state) => {
     Object.assign(race, { gameState: state, posX: 120, steer: 0.3 });
     new MyGameWidget();

@@ -22,6 +22,10 @@ export class MyGameWidget {
     // A race that finished in an earlier game view would otherwise end this one at its first
     // frame: start it afresh, as a touch on the end overlay would have.
     if (race.gameState === 4 || race.gameState === 5) restartRace();
+    // No pointer is down on a view that has just been made. A finger held across the finish was
+    // lifted on the home screen, which the game never heard: left on, the new race would ride
+    // off by itself.
+    race.touching = false;
   }
 
   build(_context: unknown): GameViewDescription {
