@@ -17,6 +17,15 @@ export interface AdConnection {
 
 const ignore = (): void => {};
 
+/** Makes one request of the network; a network that fails to take it changes nothing else. */
+function attempt(request: () => void): void {
+  try {
+    request();
+  } catch {
+    // not observed: requests still go out, unanswered
+  }
+}
+
 function logInitializationErrors(
   errors: readonly AdInitializationError[] | null | undefined,
 ): void {
@@ -51,18 +60,20 @@ export class Advertisement {
     const connection = Advertisement.connection;
     if (!connection) return;
     const { network } = connection;
-    try {
-      network.setChildDirectedTreatment(false);
-      network.setTesting(false);
-      network.setLogLevel(AdLogLevel.verbose);
-      network.initialize(connection.appKey, connection.interstitial, logInitializationErrors);
+    // Each request is made on its own and none is observed: one that throws must not keep the
+    // later ones (the initialise request among them) from being made.
+    attempt(() => network.setChildDirectedTreatment(false));
+    attempt(() => network.setTesting(false));
+    attempt(() => network.setLogLevel(AdLogLevel.verbose));
+    attempt(() =>
+      network.initialize(connection.appKey, connection.interstitial, logInitializationErrors),
+    );
+    attempt(() =>
       network.setInterstitialCallbacks({
         onInterstitialShown: ignore,
         onInterstitialClosed: ignore,
-      });
-    } catch {
-      // A network that fails to start changes nothing else: requests still go out, unanswered.
-    }
+      }),
+    );
   }
 
   static showAd({ showNow = false, skip = false }: ShowAdOptions = {}): void {

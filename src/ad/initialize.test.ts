@@ -60,11 +60,23 @@ describe('Advertisement.initialize', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain(appKey);
   });
 
-  it('a network that throws breaks nothing', () => {
-    const stub = connectStubAdNetwork({ appKey });
-    stub.network.setTesting = () => {
-      throw new Error('broken');
-    };
-    expect(() => Advertisement.initialize()).not.toThrow();
-  });
+  it.each(['setChildDirectedTreatment', 'setTesting', 'setLogLevel', 'initialize'] as const)(
+    'a network whose %s throws still gets every other request, in order',
+    (broken) => {
+      const stub = connectStubAdNetwork({ interstitial: 3, appKey });
+      stub.network[broken] = () => {
+        throw new Error('broken');
+      };
+      expect(() => Advertisement.initialize()).not.toThrow();
+      expect(stub.calls.map(([name]) => name)).toEqual(
+        [
+          'setChildDirectedTreatment',
+          'setTesting',
+          'setLogLevel',
+          'initialize',
+          'setInterstitialCallbacks',
+        ].filter((name) => name !== broken),
+      );
+    },
+  );
 });
