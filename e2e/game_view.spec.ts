@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
+import { encode } from 'fast-png';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
 import { fixtures } from './game_fixtures.ts';
 import {
@@ -86,6 +87,33 @@ test.describe('the game view', () => {
     expect(bytes.length).toBe(4 * 2048 * 2048);
     expect(Buffer.from(bytes.sha).toString('hex')).toBe(fixtures().driveableSha256);
     expect(createHash('sha256').update('').digest('hex')).not.toBe(fixtures().driveableSha256);
+  });
+
+  test('gives a translucent map its bytes with premultiplied alpha, opaque ones as they are', async ({
+    page,
+  }) => {
+    await serveFixtures(page);
+    // Red 200, green 100, blue 50 at alpha 255, 128, 1 and 0, along the first row.
+    const alphas = [255, 128, 1, 0];
+    const data = new Uint8Array(4 * 2048 * 2);
+    alphas.forEach((alpha, i) => data.set([200, 100, 50, alpha], 4 * i));
+    const png = encode({ width: 2048, height: 2, data, channels: 4, depth: 8 });
+    await page.route('**/assets/driveable_origin.png', (route) =>
+      route.fulfill({ status: 200, body: Buffer.from(png), contentType: 'image/png' }),
+    );
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await page.waitForFunction(() => window.game.race.driveableBd !== null);
+    const first = await page.evaluate(() => Array.from(window.game.race.driveableBd!.slice(0, 16)));
+    const premultiplied = (c: number, a: number) => Math.round((c * a) / 255);
+    expect(first).toEqual(
+      alphas.flatMap((a) => [
+        premultiplied(200, a),
+        premultiplied(100, a),
+        premultiplied(50, a),
+        a,
+      ]),
+    );
   });
 
   test('a failed load names its asset, leaves its field alone and is not retried', async ({

@@ -33,8 +33,10 @@ export async function decodeImage(bytes: Uint8Array, name = 'an image'): Promise
 }
 
 /**
- * The image's pixels as RGBA bytes. A 2D canvas gives back opaque pixels exactly (translucent
- * ones are premultiplied on the way), which is why the driveability map is opaque.
+ * The image's pixels as RGBA bytes with premultiplied alpha, the game's raw pixel format. A 2D
+ * canvas keeps its pixels premultiplied but hands them out divided by alpha: translucent ones
+ * are multiplied back, which gives exactly the canvas's own bytes. Opaque pixels (all of the
+ * driveability map's) come through as they are.
  */
 export async function imageToRgba(image: GameImage): Promise<Uint8Array | null> {
   const bitmap = image as ImageBitmap;
@@ -44,5 +46,18 @@ export async function imageToRgba(image: GameImage): Promise<Uint8Array | null> 
   if (context === null) return null;
   context.drawImage(bitmap, 0, 0);
   const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  premultiply(bytes);
+  return bytes;
+}
+
+/** Multiplies the colour of every translucent pixel by its alpha, rounding to nearest. */
+export function premultiply(rgba: Uint8Array): void {
+  for (let i = 3; i < rgba.length; i += 4) {
+    const alpha = rgba[i]!;
+    if (alpha === 255) continue;
+    rgba[i - 3] = Math.round((rgba[i - 3]! * alpha) / 255);
+    rgba[i - 2] = Math.round((rgba[i - 2]! * alpha) / 255);
+    rgba[i - 1] = Math.round((rgba[i - 1]! * alpha) / 255);
+  }
 }
