@@ -87,7 +87,7 @@ const synthetic = {
     synthetic.callbacks.clear();
     for (const callback of due) callback(now);
   },
-} satisfies FrameSource;
+};
 /** Page time of the synthetic display's last frame; it runs on from there. */
 let syntheticNow = 1000;
 
@@ -222,7 +222,8 @@ const game = {
   },
   /** Game views shown from now on take their display frames from `fireFrames`. */
   useSyntheticFrames(): void {
-    setFrameSource(synthetic);
+    const source: FrameSource = synthetic;
+    setFrameSource(source);
   },
   /**
    * Fires `count` display frames of a `hz` display, each timestamp off its vsync by up to

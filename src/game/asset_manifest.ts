@@ -13,6 +13,13 @@ export interface PixelSize {
   readonly height: number;
 }
 
+/**
+ * How an image's size must match the one it is made for to be drawn as intended: exactly; at
+ * least as large (the sky, drawn from its top-left 540 × 540); or only as wide (the map, whose
+ * rows are addressed by its width and whose height only bounds the world).
+ */
+export type SizeRule = 'exact' | 'at least' | 'width';
+
 export type AssetEntry =
   /** An image the game draws, decoded at its own size. */
   | {
@@ -21,6 +28,7 @@ export type AssetEntry =
       readonly field: ImageField;
       /** Null where any size works (the atlas: its table says where each sprite lies). */
       readonly madeFor: PixelSize | null;
+      readonly sizeRule: SizeRule;
     }
   /** An image the game reads as raw RGBA bytes, never draws. */
   | {
@@ -28,6 +36,7 @@ export type AssetEntry =
       readonly path: string;
       readonly field: 'driveableBd';
       readonly madeFor: PixelSize;
+      readonly sizeRule: SizeRule;
     }
   /** A binary table, kept as its bytes. */
   | { readonly kind: 'table'; readonly path: string; readonly field: 'atlasBd' | 'locationBd' }
@@ -39,18 +48,21 @@ export const groundAsset = {
   path: 'assets/ground.png',
   field: 'groundImage',
   madeFor: { width: 4096, height: 4096 },
+  sizeRule: 'exact',
 } as const;
 export const atlasAsset = {
   kind: 'image',
   path: 'assets/atlas.png',
   field: 'atlasImage',
   madeFor: null,
+  sizeRule: 'exact',
 } as const;
 export const skyAsset = {
   kind: 'image',
   path: 'assets/sky.png',
   field: 'skyImage',
   madeFor: { width: 540, height: 540 },
+  sizeRule: 'at least',
 } as const;
 /** Two rows of eight rider frames, 109 × 120 each. */
 export const scooterSheetAsset = {
@@ -58,18 +70,21 @@ export const scooterSheetAsset = {
   path: 'assets/scooter_sheet.png',
   field: 'scooterSheet',
   madeFor: { width: 872, height: 240 },
+  sizeRule: 'exact',
 } as const;
 export const titleAsset = {
   kind: 'image',
   path: 'assets/title.png',
   field: 'titleImage',
   madeFor: { width: 224, height: 336 },
+  sizeRule: 'exact',
 } as const;
 export const endgameAsset = {
   kind: 'image',
   path: 'assets/endgame.png',
   field: 'endgameImage',
   madeFor: { width: 224, height: 199 },
+  sizeRule: 'exact',
 } as const;
 /** The driveability map: 5 pixels per world unit, the red byte of each pixel its terrain. */
 export const driveableAsset = {
@@ -77,6 +92,7 @@ export const driveableAsset = {
   path: 'assets/driveable_origin.png',
   field: 'driveableBd',
   madeFor: { width: 2048, height: 2048 },
+  sizeRule: 'width',
 } as const;
 export const atlasTableAsset = {
   kind: 'table',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetEntry } from './asset_manifest.ts';
 import { endgameAsset, gameAssets } from './asset_manifest.ts';
 import { BlitPainter } from './blit_painter.ts';
-import { FakePlatform, fakeAssetBytes } from './fake_platform.ts';
+import { FakePlatform, fakeAssetBytes, fakeImageBytes } from './fake_platform.ts';
 import { disconnectGame } from './host.ts';
 import { MyGameWidget } from './my_game_widget.ts';
 import { race, resetRaceState } from './race_state.ts';
@@ -24,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   disconnectGame();
+  vi.restoreAllMocks();
 });
 
 const size = { width: 390, height: 844 };
@@ -75,6 +76,25 @@ describe('constructing a painter', () => {
     expect(race.driveableBd).toHaveLength(4 * 2048 * 2048);
     expect(race.atlasBd).toHaveLength(3600);
     expect(race.locationBd).toHaveLength(3600);
+  });
+
+  it.each([
+    { file: 'sky.png', width: 1080, height: 1080, warns: false },
+    { file: 'sky.png', width: 540, height: 539, warns: true },
+    { file: 'driveable_origin.png', width: 2048, height: 1024, warns: false },
+    { file: 'driveable_origin.png', width: 2047, height: 2048, warns: true },
+    { file: 'ground.png', width: 4096, height: 4097, warns: true },
+    { file: 'title.png', width: 448, height: 672, warns: true },
+    { file: 'atlas.png', width: 8, height: 8, warns: false },
+  ])('warns of $file at $width × $height: $warns', async ({ file, width, height, warns }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    new BlitPainter();
+    const path = `assets/${file}`;
+    await platform.completeAll(gameAssets.filter((asset) => asset.path !== path));
+    await platform.complete(path, fakeImageBytes(width, height));
+    const lines = warn.mock.calls.map(([line]) => String(line));
+    expect(lines).toHaveLength(warns ? 1 : 0);
+    if (warns) expect(lines[0]).toContain(`${path} is ${width} × ${height} pixels`);
   });
 
   it('leaves the map absent when the conversion gives nothing', async () => {

@@ -1,4 +1,4 @@
-import type { PixelSize } from './asset_manifest.ts';
+import type { PixelSize, SizeRule } from './asset_manifest.ts';
 import { gameAssets } from './asset_manifest.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
@@ -9,14 +9,28 @@ import { drawFrame } from './render.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
 
 /**
- * Another size than the one an image is made for still loads and is drawn as usual, but the
- * frame will look wrong (or, for the map, the rider will not move), so a developer is told.
+ * An image that does not fit the size it is made for still loads and is drawn as usual, but the
+ * frame will look wrong (or, for the map, the rider will not move), so a developer is told. A
+ * larger sky and a map of another height are drawn as intended: no word about those.
  */
-function checkSize(path: string, image: GameImage, madeFor: PixelSize | null): void {
-  if (madeFor !== null && (image.width !== madeFor.width || image.height !== madeFor.height)) {
-    console.warn(
-      `${path} is ${image.width} × ${image.height} pixels, not the ${madeFor.width} × ${madeFor.height} it is made for`,
-    );
+function checkSize(path: string, image: GameImage, madeFor: PixelSize | null, rule: SizeRule) {
+  if (madeFor === null || fits(image, madeFor, rule)) return;
+  const wanted =
+    rule === 'width' ? `${madeFor.width} pixels wide` : `${madeFor.width} × ${madeFor.height}`;
+  const how = rule === 'at least' ? 'smaller than the' : 'not the';
+  console.warn(
+    `${path} is ${image.width} × ${image.height} pixels, ${how} ${wanted} it is made for`,
+  );
+}
+
+function fits(image: GameImage, madeFor: PixelSize, rule: SizeRule): boolean {
+  switch (rule) {
+    case 'exact':
+      return image.width === madeFor.width && image.height === madeFor.height;
+    case 'at least':
+      return image.width >= madeFor.width && image.height >= madeFor.height;
+    case 'width':
+      return image.width === madeFor.width;
   }
 }
 
@@ -50,12 +64,12 @@ export class BlitPainter {
   private load(asset: (typeof gameAssets)[number]): void {
     switch (asset.kind) {
       case 'image':
-        void this._loadImage(asset.path, asset.madeFor).then((image) => {
+        void this._loadImage(asset.path, asset.madeFor, asset.sizeRule).then((image) => {
           race[asset.field] = image;
         });
         break;
       case 'rgba':
-        void this._loadImage(asset.path, asset.madeFor)
+        void this._loadImage(asset.path, asset.madeFor, asset.sizeRule)
           .then((image) => gamePlatform().imageToRgba(image))
           .then((rgba) => {
             race[asset.field] = rgba;
@@ -79,11 +93,15 @@ export class BlitPainter {
   }
 
   /** Loads and decodes an image at its own size. */
-  async _loadImage(path: string, madeFor: PixelSize | null): Promise<GameImage> {
+  async _loadImage(
+    path: string,
+    madeFor: PixelSize | null,
+    sizeRule: SizeRule = 'exact',
+  ): Promise<GameImage> {
     const platform = gamePlatform();
     const bytes = await platform.loadBytes(path);
     const image = await platform.decodeImage(bytes, path);
-    checkSize(path, image, madeFor);
+    checkSize(path, image, madeFor, sizeRule);
     return image;
   }
 

@@ -31,7 +31,7 @@ interface PendingLoad {
 }
 
 /** An image the fake decoder makes: its width and height, big-endian 16 bits each. */
-function fakeImageBytes(width: number, height: number): Uint8Array {
+export function fakeImageBytes(width: number, height: number): Uint8Array {
   return new Uint8Array([width >> 8, width & 255, height >> 8, height & 255]);
 }
 
