@@ -96,7 +96,7 @@ test.describe('the game view', () => {
     // Red 200, green 100, blue 50 at alpha 255, 128, 1 and 0, along the first row.
     const alphas = [255, 128, 1, 0];
     const data = new Uint8Array(4 * 2048 * 2);
-    alphas.forEach((alpha, i) => data.set([200, 100, 50, alpha], 4 * i));
+    for (const [i, alpha] of alphas.entries()) data.set([200, 100, 50, alpha], 4 * i);
     const png = encode({ width: 2048, height: 2, data, channels: 4, depth: 8 });
     await page.route('**/assets/driveable_origin.png', (route) =>
       route.fulfill({ status: 200, body: Buffer.from(png), contentType: 'image/png' }),
