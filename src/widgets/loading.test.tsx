@@ -37,12 +37,14 @@ afterEach(async () => {
 /** Starts a frame with a loading screen whose generator gives `draws` in turn (then the last). */
 async function start(extraWeight: number, draws: number[], onFinished = vi.fn()) {
   let index = 0;
-  vi.spyOn(Math, 'random').mockImplementation(() => draws[Math.min(index++, draws.length - 1)]!);
   const widget = new LoadingWidget(extraWeight, onFinished, false);
   let state: _LoadingWidgetState | null = null;
   const create = widget.createState.bind(widget);
   widget.createState = () => {
     state = create();
+    // The state's own generator, made with it, is swapped for one that gives the draws.
+    (state as { _random: () => number })._random = () =>
+      draws[Math.min(index++, draws.length - 1)]!;
     return state;
   };
   const timers = vi.spyOn(globalThis, 'setTimeout');
@@ -121,6 +123,17 @@ describe('LoadingWidget', () => {
     expect(state()._value).toBe(value + 0.01);
     expect(onFinished).toHaveBeenCalledTimes(1);
     expect(pageElements()).toHaveLength(2);
+  });
+
+  it('each state draws from a generator of its own, not from Math.random', async () => {
+    const random = vi.spyOn(Math, 'random');
+    const a = new LoadingWidget(0, vi.fn()).createState();
+    const b = new LoadingWidget(0, vi.fn()).createState();
+    expect(a._random).not.toBe(b._random);
+    const draws = [a._random(), a._random(), b._random()];
+    for (const r of draws) expect(r >= 0 && r < 1).toBe(true);
+    expect(new Set(draws).size).toBe(3);
+    expect(random).not.toHaveBeenCalled();
   });
 
   it('needs at least 110 steps at extraWeight near 3', async () => {

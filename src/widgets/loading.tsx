@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { newRandomGenerator } from '../toolkit/platform/random.ts';
 import type { Timer } from '../toolkit/platform/timer.ts';
 import { startTimer } from '../toolkit/platform/timer.ts';
 import { LinearProgressIndicator } from '../toolkit/ui/material.tsx';
@@ -29,7 +30,8 @@ const STEP_SCALE = 0.064;
 
 export class _LoadingWidgetState extends State<LoadingWidget> {
   _value = 0.0;
-  readonly _random: () => number = Math.random;
+  /** This screen's own generator, seeded by the platform when the state is made. */
+  readonly _random: () => number = newRandomGenerator();
   private readonly timers = new Set<Timer>();
 
   build(context: BuildContext): VNode {
