@@ -28,55 +28,76 @@ const PHASE_PULL = 1 / 32;
 const HALF_STEP = GAME_STEP_MS / 2;
 
 // The display's rate is the page's, not a game view's: a new clock starts from the last estimate
-// instead of assuming 60 Hz again.
-let knownInterval = GAME_STEP_MS;
+// instead of assuming 60 Hz again. Kept in a typed array: a fractional number stored in a
+// module variable would be a new heap number every frame.
+const knownInterval = new Float64Array([GAME_STEP_MS]);
+
+// Indices of a clock's state. Its numbers live in a typed array, as the game's per-frame numbers
+// do: fractional numbers kept in object fields or handed through non-inlined calls (Math.min
+// on a cold path) can each become a new heap number every frame.
+const LAST = 0;
+const OWED = 1;
+const INTERVAL = 2;
 
 export class GameClock {
-  /** The timestamp of the last frame; NaN before the first one and after a restart. */
-  private last = Number.NaN;
-  /** Time that has built up and not yet been painted, in [0, one step) between frames. */
-  private owed = HALF_STEP;
+  /**
+   * The timestamp of the last frame (NaN before the first one and after a restart); the time
+   * that has built up and not yet been painted, in [0, one step) between frames; the estimated
+   * time between display frames. All in milliseconds.
+   */
+  private readonly state = new Float64Array([Number.NaN, HALF_STEP, knownInterval[0]!]);
+
   /** The estimated time between display frames, in milliseconds. */
-  interval = knownInterval;
+  get interval(): number {
+    return this.state[INTERVAL]!;
+  }
 
   /** Forgets the last frame: the next one paints once and the clock starts again from it. */
   restart(): void {
-    this.last = Number.NaN;
+    this.state[LAST] = Number.NaN;
   }
 
   /** How many paints the display frame with timestamp `now` (milliseconds) gets. */
   paints(now: number): number {
-    const dt = now - this.last;
-    this.last = now;
+    const state = this.state;
+    const dt = now - state[LAST]!;
+    state[LAST] = now;
+    let interval = state[INTERVAL]!;
     // The first frame, the first after a gap, and a timestamp that is not one (NaN, or going
     // back) all paint once and start the clock afresh.
     if (!(dt > 0 && dt <= GAP_MS)) {
       // On a fast display the remainders of the frames to come should straddle half a step, as
       // they settle to: at 120 Hz a quarter and three quarters, not nought and a half.
-      const interval = this.interval;
-      this.owed = interval < GAME_STEP_MS ? (GAME_STEP_MS - interval) / 2 : HALF_STEP;
+      state[OWED] = interval < GAME_STEP_MS ? (GAME_STEP_MS - interval) / 2 : HALF_STEP;
       return 1;
     }
     // A late frame moves the estimate by at most half an interval, so that one missed vsync
     // does not look like a change of display rate; a real change still comes through in a few
     // dozen frames.
-    const sample = Math.min(dt, 1.5 * this.interval);
-    this.interval += (sample - this.interval) * RATE_WEIGHT;
-    knownInterval = this.interval;
-    if (Math.abs(this.interval - GAME_STEP_MS) <= SAME_RATE * GAME_STEP_MS) {
-      this.owed = HALF_STEP;
-      const frames = Math.round(dt / this.interval);
-      return Math.max(1, Math.min(frames, MAX_PAINTS_PER_FRAME));
+    const sample = Math.min(dt, 1.5 * interval);
+    interval += (sample - interval) * RATE_WEIGHT;
+    state[INTERVAL] = interval;
+    knownInterval[0] = interval;
+    const off = interval - GAME_STEP_MS;
+    if (off <= SAME_RATE * GAME_STEP_MS && off >= -SAME_RATE * GAME_STEP_MS) {
+      state[OWED] = HALF_STEP;
+      // Whole frames since the last one: 1, or more after missed vsyncs.
+      let frames = 1;
+      while (frames < MAX_PAINTS_PER_FRAME && dt >= (frames + 0.5) * interval) frames++;
+      return frames;
     }
-    let owed = this.owed + dt;
-    const steps = Math.floor(owed / GAME_STEP_MS);
-    owed -= steps * GAME_STEP_MS;
-    this.owed = owed + (HALF_STEP - owed) * PHASE_PULL;
+    let owed = state[OWED]! + dt;
+    let steps = 0;
+    while (owed >= GAME_STEP_MS) {
+      owed -= GAME_STEP_MS;
+      steps++;
+    }
+    state[OWED] = owed + (HALF_STEP - owed) * PHASE_PULL;
     return Math.min(steps, MAX_PAINTS_PER_FRAME);
   }
 }
 
 /** For tests: forget what earlier clocks learnt of the display. */
 export function resetKnownDisplayRate(): void {
-  knownInterval = GAME_STEP_MS;
+  knownInterval[0] = GAME_STEP_MS;
 }
