@@ -1,10 +1,11 @@
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseBuildSettings } from './src/settings.ts';
 import { contentSecurityPolicy } from './tools/build/csp.ts';
+import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_server.ts';
 
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
 // so that the production build in dist/ holds the app alone. E2E_TAG moves both folders aside,
@@ -18,7 +19,13 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [preact(), contentSecurityPolicy(), installableApp(harness)],
+    plugins: [
+      preact(),
+      hotUpdateComponentsOnly(),
+      retireServiceWorker(),
+      contentSecurityPolicy(),
+      installableApp(harness),
+    ],
     build: {
       outDir: `${harness ? 'dist-harness' : 'dist'}${tag}`,
       // Everything stays a file of its own, so the Content-Security-Policy needs no data: URLs.
@@ -28,7 +35,15 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rollupOptions: harness ? { input: harnessPages() } : undefined,
     },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      // Test runs build into dist-*/ and write test-results*/ while the dev server runs; no page
+      // loads from there, so their files need no watching.
+      watch: {
+        ignored: (file: string) =>
+          /^(dist|test-results)[^/]*(\/|$)/.test(relative(import.meta.dirname, file)),
+      },
+    },
   };
 });
 

@@ -1,0 +1,2 @@
+/** A plain value that a screen shows. */
+export const word = 'Word one';
