@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
 import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
@@ -14,6 +15,8 @@ import {
   setScreen,
   settle,
 } from '../toolkit/ui/test_support.tsx';
+import type { BuildContext } from '../toolkit/ui/widget.ts';
+import { BuildContextScope, WidgetView } from '../toolkit/ui/widget_view.tsx';
 import { HomeWidget } from './home.tsx';
 import { PrivacyWidget } from './privacy.tsx';
 import { barTitle, linearGradient, px, rgba, WHITE } from './test_support.ts';
@@ -36,6 +39,21 @@ afterEach(async () => {
 async function showHome(width: number, height: number): Promise<void> {
   setScreen(width, height);
   runApp(appFrame(new HomeWidget()));
+  await settle();
+}
+
+/**
+ * The home screen built straight from a context of this screen size: the app shows it on an
+ * upright stage only, but its layout rule holds for any screen.
+ */
+async function buildHome(width: number, height: number): Promise<void> {
+  const context: BuildContext = { navigator: { push() {} }, size: { width, height } };
+  render(
+    <BuildContextScope.Provider value={context}>
+      <WidgetView widget={new HomeWidget()} />
+    </BuildContextScope.Provider>,
+    find('#root'),
+  );
   await settle();
 }
 
@@ -69,7 +87,7 @@ describe('HomeWidget', () => {
   ])(
     'spans the middle 70 % of the $screen screen with DRIVE, from 60 % to 80 % of its height',
     async ({ w, h }) => {
-      await showHome(w, h);
+      await buildHome(w, h);
       expect(driveBox().parentElement!.tagName).toBe('MAIN');
       const box = getComputedStyle(driveBox());
       expect(box.position).toBe('absolute');

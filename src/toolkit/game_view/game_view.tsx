@@ -1,5 +1,6 @@
-// The game screen in the page: a full-screen element that takes every pointer and holds the
-// game's canvas, repainted by the painter's ticker once per display frame.
+// The game screen in the page: an element that fills the stage and holds the game's canvas,
+// repainted by the painter's ticker once per display frame, and a layer over the whole window
+// that takes every pointer, on the stage and round it alike.
 
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
@@ -7,6 +8,7 @@ import type { MyGameWidget } from '../../game/my_game_widget.ts';
 import type { CanvasChoice } from '../canvas/choose_surface.ts';
 import { createSurface } from '../canvas/choose_surface.ts';
 import { PixelRatioWatch } from '../platform/pixel_ratio.ts';
+import { currentStageSize } from '../platform/stage.ts';
 import { PointerDeltas } from './pointer_deltas.ts';
 
 export interface GameViewProps {
@@ -22,11 +24,23 @@ export interface GameViewProps {
   maxImageBytes?: number;
 }
 
-const fullScreen = {
-  position: 'fixed',
+/** The game's picture: the whole stage. Pointers pass through it to the layer below. */
+const view = {
+  position: 'absolute',
   inset: '0',
   overflow: 'hidden',
   background: '#000',
+  pointerEvents: 'none',
+} as const;
+
+/**
+ * The pointer listener: the whole window, under the picture. Fixed, so that it reaches past the
+ * stage's edges (the stage is never transformed, which would pin it to the stage); a press
+ * beside the stage of a wide window drives as a press on it does.
+ */
+const everyPointer = {
+  position: 'fixed',
+  inset: '0',
   touchAction: 'none',
   userSelect: 'none',
   webkitUserSelect: 'none',
@@ -40,10 +54,7 @@ export function GameView({
 }: GameViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Built once per widget: the build makes the painter, its ticker and its loads.
-  const description = useMemo(
-    () => widget.build({ width: window.innerWidth, height: window.innerHeight }),
-    [widget],
-  );
+  const description = useMemo(() => widget.build(currentStageSize()), [widget]);
   const input = useMemo(() => {
     const deltas = new PointerDeltas();
     return {
@@ -113,13 +124,15 @@ export function GameView({
   }, [description]);
 
   return (
-    <div
-      ref={containerRef}
-      style={fullScreen}
-      onPointerDown={input.onPointerDown}
-      onPointerMove={input.onPointerMove}
-      onPointerUp={input.onPointerUp}
-      onPointerCancel={input.onPointerCancel}
-    />
+    <>
+      <div
+        style={everyPointer}
+        onPointerDown={input.onPointerDown}
+        onPointerMove={input.onPointerMove}
+        onPointerUp={input.onPointerUp}
+        onPointerCancel={input.onPointerCancel}
+      />
+      <div ref={containerRef} style={view} />
+    </>
   );
 }

@@ -1,9 +1,11 @@
 import type { InterstitialPresenter } from '../../ad/simulated_network.ts';
+import { stageElement } from './stage.ts';
 import './test_interstitial.css';
 
 /**
- * The simulated network's interstitial: a full-screen layer, clearly marked as a test, that
- * takes every touch and key until its close button is pressed.
+ * The simulated network's interstitial: a layer over the whole stage, as a real one covers the
+ * phone's screen, clearly marked as a test, that takes every touch and key until its close
+ * button is pressed.
  */
 export const testInterstitialPresenter: InterstitialPresenter = {
   present(close) {
@@ -35,7 +37,7 @@ export const testInterstitialPresenter: InterstitialPresenter = {
       layer.addEventListener(name, (event) => event.stopPropagation());
     }
     app?.setAttribute('inert', '');
-    document.body.append(layer);
+    (stageElement() ?? document.body).append(layer);
     button.focus();
     return {
       dismiss() {

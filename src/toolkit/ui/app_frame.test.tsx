@@ -189,9 +189,13 @@ describe('AppFrame', () => {
     await startFrame(home);
     home.context!.navigator.push({ builder: () => new Named('pushed'), onWillPop: refuse });
     await settle(400);
-    setScreen(500, 500);
+    setScreen(500, 900);
     await settle();
     expect(pageElements().map((page) => page.textContent)).toEqual(['home 500', 'pushed 500']);
+    // A window wider than a phone: the pages are built for the stage in its middle.
+    setScreen(1440, 900);
+    await settle();
+    expect(pageElements().map((page) => page.textContent)).toEqual(['home 506', 'pushed 506']);
   });
 
   it('rebuilds a state at most once a frame, however many changes came in it', async () => {

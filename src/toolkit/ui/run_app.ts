@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { render } from 'preact';
+import { mountStage } from '../platform/stage.ts';
 import { cutPaintsOfThisFrame } from '../platform/ticker.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: any view may be the root
@@ -9,6 +10,8 @@ let scheduled = false;
 function rootElement(): HTMLElement {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element to run the app in');
+  // The root stands on the stage: made at the first run, found there at every later one.
+  mountStage(root);
   return root;
 }
 

@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
+import { currentStageSize } from '../platform/stage.ts';
 
-/** The screen metrics: the whole viewport in logical (CSS) pixels. */
+/**
+ * The screen metrics, in logical (CSS) pixels: the stage's, which on a phone is the whole
+ * viewport and in a wide window the phone-shaped box the app is shown in.
+ */
 export function screenSize(): Size {
-  return { width: innerWidth, height: innerHeight };
+  return currentStageSize();
 }
 
 /** The screen size, re-read whenever the viewport changes (rotation, system bars, full screen). */

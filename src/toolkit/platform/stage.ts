@@ -1,0 +1,82 @@
+// The stage: the phone-shaped box the whole app lives in. On a phone it is the whole viewport; in
+// a window wider than a phone held upright (a desktop browser, a tablet on its side) it is a
+// portrait box as tall as the window, centred on a dark surround, so that the screens and the
+// course read as they do on a phone instead of being stretched sideways.
+
+import type { Size } from '../../game/canvas.ts';
+import './stage.css';
+
+/**
+ * The widest the stage gets, as width over height: a 16 : 9 phone held upright. Wider than
+ * this the course shows the overhead gantry at the start and roadside crowds the size of the
+ * screen, and the home picture (itself 9 : 16) loses its top and bottom.
+ */
+export const STAGE_ASPECT = 9 / 16;
+
+/**
+ * The stage's size for a viewport: the viewport itself up to the stage's proportion, else a box
+ * as tall as the viewport and a whole number of pixels wide. A viewport with no usable size
+ * (zero, negative, not a number) is returned as it is: there is nothing to fit.
+ */
+export function stageSize(viewport: Size): Size {
+  const { width, height } = viewport;
+  if (!(width > 0 && height > 0)) return viewport;
+  const widest = Math.floor(height * STAGE_ASPECT);
+  if (!(width > widest)) return viewport;
+  return { width: widest, height };
+}
+
+/**
+ * Where the stage's left edge lies in the viewport: the middle, on a whole pixel, so that the
+ * game's canvas is not resampled by a half-pixel offset.
+ */
+export function stageLeft(viewport: Size, stage: Size): number {
+  const spare = viewport.width - stage.width;
+  return spare > 0 ? Math.floor(spare / 2) : 0;
+}
+
+/** The stage's size now: the screen metrics that the screens and the game are built with. */
+export function currentStageSize(): Size {
+  return stageSize({ width: innerWidth, height: innerHeight });
+}
+
+const STAGE_CLASS = 'rv-stage';
+let following = false;
+
+/** The stage the page's root element lives in, or null before the app has been run. */
+export function stageElement(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.${STAGE_CLASS}`);
+}
+
+/**
+ * Puts the page's root element on a stage (once; later calls find it there) and keeps the stage
+ * fitted to the viewport from here on. Returns the stage.
+ */
+export function mountStage(root: HTMLElement): HTMLElement {
+  let stage = root.parentElement;
+  if (!stage?.classList.contains(STAGE_CLASS)) {
+    stage = document.createElement('div');
+    stage.className = STAGE_CLASS;
+    root.replaceWith(stage);
+    stage.append(root);
+  }
+  fitToViewport(stage);
+  if (!following) {
+    following = true;
+    addEventListener('resize', () => {
+      const current = stageElement();
+      if (current) fitToViewport(current);
+    });
+  }
+  return stage;
+}
+
+function fitToViewport(stage: HTMLElement): void {
+  const viewport = { width: innerWidth, height: innerHeight };
+  const size = stageSize(viewport);
+  // A stage that fills the viewport's width follows it in CSS, so that a viewport of a
+  // fractional width (innerWidth is rounded) is filled exactly, as it was before the stage.
+  const full = !(size.width < viewport.width);
+  stage.style.left = full ? '' : `${stageLeft(viewport, size)}px`;
+  stage.style.width = full ? '' : `${size.width}px`;
+}
