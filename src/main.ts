@@ -10,12 +10,14 @@ import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
 import { Navigation } from './navigation.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
+import { newRandomGenerator } from './toolkit/platform/random.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
 import { testInterstitialPresenter } from './toolkit/platform/test_interstitial.ts';
-import { setTickersSuspended } from './toolkit/platform/ticker.ts';
+import { setTickersHeldSideways, setTickersSuspended } from './toolkit/platform/ticker.ts';
 import { startTimer } from './toolkit/platform/timer.ts';
 import { runApp } from './toolkit/ui/run_app.ts';
+import { askUprightWhenSideways } from './toolkit/ui/upright_overlay.tsx';
 import type { BuildContext } from './toolkit/ui/widget.ts';
 import { HomeWidget } from './widgets/home.tsx';
 import { LoadingWidget } from './widgets/loading.tsx';
@@ -60,10 +62,12 @@ export function main({ assetBase }: StartOptions = {}): void {
     logFrame: logFrameToConsole,
   });
 
-  const extraWeight = Math.random() * 3.0;
+  // A generator for this one draw, then dropped.
+  const extraWeight = newRandomGenerator()() * 3.0;
   const loading = new LoadingWidget(extraWeight, onLoadingFinished, false);
   runApp(appFrame(loading));
   Advertisement.initialize();
   requestPortraitFullScreen();
+  askUprightWhenSideways(setTickersHeldSideways);
   registerServiceWorker();
 }

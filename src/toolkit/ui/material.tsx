@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX, VNode } from 'preact';
-import { infoOutlinePath, playArrowPath } from './icons.ts';
+import { infoOutlinePath, playArrowPath, turnUprightPath } from './icons.ts';
 
 // The Material pieces the screens are made of, with the default theme's look.
 
@@ -14,6 +14,7 @@ export interface IconData {
 export const Icons = {
   infoOutline: { path: infoOutlinePath },
   playArrow: { path: playArrowPath },
+  turnUpright: { path: turnUprightPath },
 } as const satisfies Record<string, IconData>;
 
 export function Icon({ icon }: { icon: IconData }): VNode {
