@@ -138,6 +138,8 @@ connectGame({
   // Every drawn frame runs one frame step, which writes one log line: count them instead.
   logFrame: () => {
     frames++;
+    // A display frame may owe the game more than one paint: hold the rest back at once.
+    if (freezeAt >= 0 && frames >= freezeAt) setTickersSuspended(true);
     // Microtasks run once the frame callback that paints has returned.
     if (frames === framesAtShow + 1) {
       queueMicrotask(() => {
