@@ -78,6 +78,16 @@ test.describe('audits', () => {
     expect(await policyViolations()).toEqual([]);
   });
 
+  test.describe('on a phone held sideways', () => {
+    test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+    test('axe finds nothing serious on the turn-upright notice', async ({ page }) => {
+      await page.goto('./');
+      await expect(page.getByText('Turn your phone upright')).toBeVisible();
+      expectOnlyKnown('turn upright', await seriousViolations(page));
+    });
+  });
+
   test('the built page carries a policy with nothing inline and nothing evaluated', async ({
     request,
   }) => {
