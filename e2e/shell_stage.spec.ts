@@ -126,9 +126,11 @@ test.describe('a phone', () => {
     expect(await where(page)).toEqual(held);
     expect(await page.evaluate(() => window.shell.probeTicks())).toBe(ticks);
 
-    // Upright again: the race goes on where it stood, the throttle still open.
+    // Upright again: the race goes on where it stood, and hears of the lift only now, so the
+    // scooter coasts instead of riding on with no finger on the screen.
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(upright).toHaveCount(0);
+    expect((await where(page)).touching).toBe(false);
     await expect.poll(async () => (await where(page)).posZ).not.toBe(held.posZ);
     expect(await box(page, '#root canvas')).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   });

@@ -12,8 +12,37 @@ const SIDEWAYS_CLASS = 'rv-sideways';
 /** What reaches the race: a finger going down, dragging, lifting. */
 const RACE_POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup'] as const;
 
-function swallow(event: Event): void {
-  event.stopPropagation();
+/**
+ * Holds the race's pointers off while the notice shows. A finger that was already down and lifts
+ * meanwhile is not forgotten: its lift is handed on once the phone is upright again, or the
+ * throttle would stay open with no finger on the screen and the scooter ride off by itself.
+ */
+class PointerHold {
+  /** Fingers that went down while the notice showed: the race never heard of them. */
+  private readonly unheard = new Set<number>();
+  /** Lifts of fingers the race holds down, with where they were headed. */
+  private readonly lifts: { target: EventTarget; init: PointerEventInit }[] = [];
+
+  readonly swallow = (event: Event): void => {
+    event.stopPropagation();
+    if (!(event instanceof PointerEvent) || !event.isTrusted) return;
+    if (event.type === 'pointerdown') this.unheard.add(event.pointerId);
+    else if (event.type === 'pointerup' && !this.unheard.delete(event.pointerId)) {
+      const { pointerId, pointerType, isPrimary, clientX, clientY, screenX, screenY } = event;
+      const init = { pointerId, pointerType, isPrimary, clientX, clientY, screenX, screenY };
+      if (event.target) this.lifts.push({ target: event.target, init: { ...init, bubbles: true } });
+    }
+  };
+
+  /** The notice is gone: the lifts the race missed reach it now, in order. */
+  release(): void {
+    this.unheard.clear();
+    for (const { target, init } of this.lifts.splice(0)) {
+      if (!(target instanceof Node) || target.isConnected) {
+        target.dispatchEvent(new PointerEvent('pointerup', init));
+      }
+    }
+  }
 }
 
 function UprightNotice() {
@@ -43,18 +72,19 @@ function UprightNotice() {
 export function askUprightWhenSideways(onShownChange: (shown: boolean) => void): () => void {
   let host: HTMLElement | null = null;
   let previousFocus: HTMLElement | null = null;
+  const hold = new PointerHold();
   const show = (): void => {
     previousFocus = document.activeElement as HTMLElement | null;
     host = document.createElement('div');
     render(<UprightNotice />, host);
     document.body.append(host);
     document.documentElement.classList.add(SIDEWAYS_CLASS);
-    for (const name of RACE_POINTER_EVENTS) addEventListener(name, swallow, true);
+    for (const name of RACE_POINTER_EVENTS) addEventListener(name, hold.swallow, true);
     host.querySelector<HTMLElement>('.rv-upright')?.focus({ preventScroll: true });
   };
   const hide = (): void => {
     if (!host) return;
-    for (const name of RACE_POINTER_EVENTS) removeEventListener(name, swallow, true);
+    for (const name of RACE_POINTER_EVENTS) removeEventListener(name, hold.swallow, true);
     document.documentElement.classList.remove(SIDEWAYS_CLASS);
     render(null, host);
     host.remove();
@@ -62,6 +92,7 @@ export function askUprightWhenSideways(onShownChange: (shown: boolean) => void):
     // Keyboard users come back where they were, if that is still there.
     if (previousFocus?.isConnected) previousFocus.focus?.({ preventScroll: true });
     previousFocus = null;
+    hold.release();
   };
   const stopWatching = watchHeldSideways((sideways) => {
     if (sideways) show();
