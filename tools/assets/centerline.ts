@@ -108,6 +108,33 @@ export function sampleCentreLine(points: readonly CornerPoint[], step: number): 
   return line;
 }
 
+/** Which way the road turns: +1 where the heading grows, −1 where it shrinks. */
+export type Turn = 1 | -1;
+
+/**
+ * The next turning of the road seen from arc length `s`: the way the first curved sample at or
+ * after `s` turns, and that sample's arc length (about `s` itself inside a bend); null
+ * where the road runs straight to its end. A growing heading turns towards (cos h, −sin h), which
+ * the game's camera shows on the rider's left: +1 is a left-hander on screen, −1 a right-hander.
+ */
+export function turnAhead(line: CentreLine, s: number): { turn: Turn; at: number } | null {
+  for (let i = Math.max(0, Math.ceil(s / line.step - 1e-9)); i < line.x.length; i++) {
+    const k = line.curvature[i]!;
+    if (k !== 0) return { turn: k > 0 ? 1 : -1, at: i * line.step };
+  }
+  return null;
+}
+
+/**
+ * The point `d` units to the rider's right of the centre line at arc length `s` (to the left for
+ * a negative `d`), riding along the line: the right of heading h is (−cos h, sin h).
+ */
+export function besideLine(line: CentreLine, s: number, d: number): [number, number] {
+  const i = Math.max(0, Math.min(line.x.length - 1, Math.round(s / line.step)));
+  const h = line.heading[i]!;
+  return [line.x[i]! - Math.cos(h) * d, line.z[i]! + Math.sin(h) * d];
+}
+
 export const coursePoints: readonly CornerPoint[] = course.road.points;
 
 /** The course's centre line at quarter-unit steps. */

@@ -54,7 +54,7 @@ export function generate(): Outputs {
   const titleImage = title();
   const endImage = endgame();
   // The game's own view of the start, drawn at 3 device pixels per logical pixel to fill the
-  // picture's size.
+  // picture's size. The rider waits on the grid, upright: no drift.
   const backdrop = homeBackgroundAsset.madeFor;
   const dpr = 3;
   const background = render(
@@ -70,7 +70,7 @@ export function generate(): Outputs {
     159.5,
     -171,
     0.03,
-    0.12,
+    0,
     backdrop.width / dpr,
     backdrop.height / dpr,
     dpr,

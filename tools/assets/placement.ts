@@ -1,6 +1,7 @@
 // Where the scenery stands: dense along the road (barrier furniture, crowds, signs), trees and
 // houses further off, a few landmarks at the coast. Seeded, so the same course gives the same table.
 
+import { rowDotPoint } from '../../src/game/matrix.ts';
 import {
   ENTRY_BYTES,
   GROUPS,
@@ -9,11 +10,14 @@ import {
   worldToGroundU,
   worldToGroundV,
 } from '../../src/game/scenery.ts';
-import type { CentreLine } from './centerline.ts';
+import { matrices } from './camera.ts';
+import type { CentreLine, Turn } from './centerline.ts';
+import { besideLine, turnAhead } from './centerline.ts';
 import course from './course.json' with { type: 'json' };
 import type { RoadField } from './ground.ts';
 import { coastDistance, GROUND, Surface, stampFootprint } from './ground.ts';
 import { makeRandom } from './prng.ts';
+import { ARROW_LEFT, ARROW_RIGHT } from './sprites.ts';
 
 export interface Placed {
   kind: string;
@@ -26,10 +30,9 @@ export interface Placed {
 
 const R = course.road;
 
+/** `d` units from the centre line at `s`, on the rider's right for side +1, left for −1. */
 function offset(line: CentreLine, s: number, side: number, d: number): [number, number] {
-  const i = Math.max(0, Math.min(line.x.length - 1, Math.round(s / line.step)));
-  const h = line.heading[i]!;
-  return [line.x[i]! - Math.cos(h) * side * d, line.z[i]! + Math.sin(h) * side * d];
+  return besideLine(line, s, side * d);
 }
 
 interface Arc {
@@ -51,6 +54,103 @@ function arcs(line: CentreLine): Arc[] {
   return out;
 }
 
+/** Bends tighter than this (world units) get chevrons and an arrow. */
+const TIGHT = 50;
+
+/** The screen the arrows are placed for: a phone held upright, in logical pixels. */
+const PHONE = { width: 390, height: 844 } as const;
+
+/**
+ * Whether a rider on the centre line at arc length `at`, looking along the road, has the ground
+ * point (x, z) in front of the eye and within the screen's width.
+ */
+function inRiderView(line: CentreLine, at: number, x: number, z: number): boolean {
+  const i = Math.max(0, Math.min(line.x.length - 1, Math.round(at / line.step)));
+  const { mv, mvp } = matrices(line.x[i]!, line.z[i]!, line.heading[i]!, PHONE.width, PHONE.height);
+  const u = worldToGroundU(x);
+  const v = worldToGroundV(z);
+  if (!(rowDotPoint(mv, 2, u, v) / rowDotPoint(mv, 3, u, v) < 0)) return false;
+  const sx = rowDotPoint(mvp, 0, u, v) / rowDotPoint(mvp, 3, u, v);
+  return sx >= 0 && sx <= PHONE.width;
+}
+
+/**
+ * The arrows' rules, world units. An arrow stands `lead` units before its tight bend, or nearer,
+ * but never nearer than `minLead`, and no sooner than `clear` after the end of a bend of the
+ * other hand. It must be in view from at least `minSeen` units of the road before it, and a
+ * rider must never see it, within `sight`, with a bend of the other hand still to meet on the
+ * way, nor nearer than `farOff` from inside one: no arrow is contradicted by the road in front
+ * of it. A bend that cannot have such an arrow has its chevrons only.
+ */
+const ARROW_RULES = {
+  lead: 35,
+  minLead: 10,
+  clear: 12,
+  sight: 80,
+  minSeen: 15,
+  farOff: 45,
+  /** From the centre line, just beyond the barrier on the bend's outside. */
+  offset: course.road.barrier + 2,
+} as const;
+
+/** The arrow of a spot: where it stands, on the outside of the way the road turns next. */
+function arrowPlace(line: CentreLine, s: number, turn: Turn): [number, number] {
+  // A left-hander's outside is the rider's right: the side's sign is the turn's.
+  return besideLine(line, s, turn * ARROW_RULES.offset);
+}
+
+/**
+ * Units of road before arc length `s` (up to `sight`) from which the arrow for `turn` standing
+ * there is seen, or −1 when a rider would see it with the road turning against it: before a
+ * bend of the other hand that lies between them, or nearer than `farOff` while in such a bend.
+ */
+function arrowSeen(line: CentreLine, s: number, turn: Turn): number {
+  const [x, z] = arrowPlace(line, s, turn);
+  let seen = 0;
+  let beforeAgainst = false;
+  for (let p = s - 1; p >= Math.max(0, s - ARROW_RULES.sight); p--) {
+    const next = turnAhead(line, p);
+    const against = next !== null && next.turn !== turn;
+    // Walking back, a bend of the other hand ahead of p stays ahead of every place before p.
+    if (against && next.at > p + line.step) beforeAgainst = true;
+    if (!inRiderView(line, p, x, z)) continue;
+    if (beforeAgainst || (against && s - p < ARROW_RULES.farOff)) return -1;
+    seen++;
+  }
+  return seen;
+}
+
+/**
+ * Where the arrows stand (arc length) and which way each points: the way the centre line turns
+ * next from the spot. Each stands as far before its bend as the rules allow.
+ */
+function arrowSpots(line: CentreLine): { s: number; turn: Turn }[] {
+  const bends = arcs(line);
+  const spots: { s: number; turn: Turn }[] = [];
+  for (const a of bends) {
+    if (1 / Math.abs(a.k) > TIGHT || a.start <= 45) continue;
+    let from = a.start - ARROW_RULES.lead;
+    for (const b of bends) {
+      if (b.end <= a.start && Math.sign(b.k) !== Math.sign(a.k))
+        from = Math.max(from, b.end + ARROW_RULES.clear);
+    }
+    for (let s = Math.ceil(from); s <= a.start - ARROW_RULES.minLead; s++) {
+      const ahead = turnAhead(line, s);
+      if (ahead !== null && arrowSeen(line, s, ahead.turn) >= ARROW_RULES.minSeen) {
+        spots.push({ s, turn: ahead.turn });
+        break;
+      }
+    }
+  }
+  return spots;
+}
+
+/**
+ * How many trees, palms, pines, bushes and rocks the island holds. A fixed count, so that the
+ * planting (whose trunks block the ground) does not move when road furniture is added or taken.
+ */
+const PLANTS = 132;
+
 export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8Array): Placed[] {
   const rnd = makeRandom(course.seed + 99);
   const out: Placed[] = [];
@@ -64,19 +164,21 @@ export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8A
   put('gantry', 0, [159 + (R.halfWidth + 0.9), R.startLine]);
   put('gantry', 1, [124 + (R.halfWidth + 0.9), R.finish.z]);
 
+  // A bend's outside is the side the road turns away from: the rider's right in a left-hander
+  // (turn +1), so the outside's side number equals the turn.
   for (const a of arcs(line)) {
     const radius = 1 / Math.abs(a.k);
     const out1 = Math.sign(a.k);
-    if (radius <= 50) {
+    if (radius <= TIGHT) {
       for (let s = a.start - 4; s <= a.end; s += 7)
         put('chevron', a.k > 0 ? 0 : 1, offset(line, s, out1, wall));
       put('tyres', 0, offset(line, (a.start + a.end) / 2, -out1, wall));
-      if (a.start > 45)
-        put('sign', a.k > 0 ? 0 : 2, offset(line, a.start - 35, out1, outside + 0.6));
     } else {
       put('tyres', 1, offset(line, (a.start + a.end) / 2, out1, wall));
     }
   }
+  for (const { s, turn } of arrowSpots(line))
+    put('arrow', turn > 0 ? ARROW_LEFT : ARROW_RIGHT, arrowPlace(line, s, turn));
   let side = 1;
   for (let s = 30; s < L - 10; s += 34) {
     side = -side;
@@ -86,7 +188,11 @@ export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8A
     put('fence', Math.floor(s / 100) % 2, offset(line, s, s % 26 < 13 ? 1 : -1, outside + 0.8));
   }
   for (let s = 120; s < L - 100; s += 170)
-    put('sign', 1, offset(line, s, s % 340 < 170 ? 1 : -1, outside + 2.5));
+    put(
+      'billboard',
+      Math.floor(s / 340) & 1,
+      offset(line, s, s % 340 < 170 ? 1 : -1, outside + 2.5),
+    );
   // Crowds along the start and finish straights and at the hairpin.
   for (let s = 20; s < 95; s += 5.5)
     put('spectators', Math.floor(s) % 3, offset(line, s, 1, outside + 2.2 + rnd() * 1.5));
@@ -129,7 +235,7 @@ export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8A
     }
   });
   // Trees, palms, pines, bushes and rocks: more of them near the road.
-  for (let tries = 0; tries < 40000 && out.length < 520; tries++) {
+  for (let tries = 0, planted = 0; tries < 40000 && planted < PLANTS; tries++) {
     const x = (rnd() - 0.5) * 390;
     const z = (rnd() - 0.5) * 390;
     const f = fieldAt(x, z);
@@ -155,6 +261,7 @@ export function placeScenery(line: CentreLine, field: RoadField, surface: Uint8A
             : 0;
     put(kind, Math.floor(rnd() * variants), [x, z], footprint);
     taken.push([x, z]);
+    planted++;
   }
   for (const p of out) {
     if (p.footprint > 0)

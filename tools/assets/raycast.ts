@@ -197,33 +197,61 @@ export function castInto(img: Indexed, shapes: readonly Shape[], view: View): vo
   }
 }
 
-/** The rider sheet: 2 rows × 8 columns of 109 × 120; row 1 turned to the screen's right. */
+/**
+ * How each column of the sheet draws the rider: turn of the nose and lean, degrees, and how far
+ * the scooter has slid towards the bend's outside, sheet pixels. Column 0 stands for the drift
+ * that riding straight leaves (under 5 degrees, of either sign), so it is upright in both rows
+ * and a straight never flickers between two poses. Riding the centre line the drift stays under
+ * about 7 degrees: column 1 must already read as a lean at a glance, so the angles drawn are
+ * well beyond the drift they stand for and grow slowly after it.
+ */
+const RIDER_POSES: readonly { turn: number; lean: number; slide: number }[] = [
+  { turn: 0, lean: 0, slide: 0 },
+  { turn: 6, lean: 16, slide: 3 },
+  { turn: 10, lean: 19, slide: 4 },
+  { turn: 14, lean: 22, slide: 5 },
+  { turn: 18, lean: 24, slide: 6 },
+  { turn: 22, lean: 26, slide: 7 },
+  { turn: 26, lean: 28, slide: 8 },
+  { turn: 30, lean: 30, slide: 9 },
+];
+
+/**
+ * The rider sheet: 2 rows × 8 columns of 109 × 120. Row 1 (drift above 0: the heading has run
+ * ahead of the travel, a left-hander) turns the nose and leans the rider to the screen's left,
+ * the tail sliding out to the right; row 0 is its mirror image, for right-handers.
+ */
 export function scooterSheet(): Indexed {
   const sheet = new Indexed(scooterSheetAsset.madeFor.width, scooterSheetAsset.madeFor.height);
   const W = view.riderFrameWidth;
   const H = view.riderFrameHeight;
   const model = riderModel();
+  const rad = Math.PI / 180;
   for (let row = 0; row < 2; row++) {
+    // +1 for a left-hander: the nose turns left, the tail and the smoke go right.
+    const hand = row === 1 ? 1 : -1;
     for (let col = 0; col < view.riderColumns; col++) {
-      // The middle of the drift angles each column stands for.
-      const step = view.riderDegreesPerColumn;
-      const deg = col === 0 ? 0 : step * col + step / 2;
-      // Relative to the camera the nose points at −drift: row 1 (drift > 0) turns it right.
-      const yaw = ((row === 1 ? -deg : deg) * Math.PI) / 180;
+      const pose = RIDER_POSES[col]!;
+      const ox = W / 2 + hand * pose.slide;
       const frame = new Indexed(W, H);
       castInto(frame, model, {
-        yaw,
-        roll: -yaw * 0.45,
+        yaw: hand * pose.turn * rad,
+        roll: -hand * pose.lean * rad,
         pitch: 0.32,
         scale: 0.52,
-        ox: 54.5,
+        ox,
         oy: 112,
       });
       frame.outline(c('ink'));
-      // A soft shadow under the wheels.
-      const shadow = new Indexed(W, H);
-      shadow.ellipse(54.5, 113, 22, 4, c('shadow'));
-      sheet.blit(shadow, col * W, row * H);
+      // A shadow under the wheels and, once sliding, smoke from the rear tyre on the outside.
+      const under = new Indexed(W, H);
+      under.ellipse(ox, 113, 22, 4, c('wallShadow'));
+      // The smoke trails from the rear tyre's outer flank, more and wider with the slide.
+      for (let k = 0; k < (col === 0 ? 0 : Math.min(col + 1, 4)); k++) {
+        const r = 3.2 + k * 0.9 + col * 0.25;
+        under.ellipse(ox + hand * (9 + k * 6), 114 - k, r * 1.4, r, c(k % 2 ? 'cloud2' : 'wall0'));
+      }
+      sheet.blit(under, col * W, row * H);
       sheet.blit(frame, col * W, row * H);
     }
   }

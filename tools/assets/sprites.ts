@@ -233,36 +233,72 @@ const lamp: SpriteKind['draw'] = (img, v) => {
   img.outline(c('ink'));
 };
 
-const sign: SpriteKind['draw'] = (img, v) => {
+/** The arrow's variants: the way the next bend goes, as the rider sees it. */
+export const ARROW_LEFT = 0;
+export const ARROW_RIGHT = 1;
+
+const arrow: SpriteKind['draw'] = (img, v) => {
   const w = img.width;
   const f = foot(img);
-  if (v !== 1) {
-    // Variant 0 points left, variant 2 right: the way the next bend goes.
-    const flip = (x: number) => (v === 0 ? x : w - x);
-    img.rect(w / 2 - 1, f - 22, 3, 22, c('metal1'));
-    img.rect(4, f - 44, w - 8, 24, c('blue'));
-    img.rect(5, f - 43, w - 10, 1, c('blueLight'));
-    const arrow: [number, number][] = [
-      [19, f - 32],
-      [29, f - 40],
-      [29, f - 35],
-      [45, f - 35],
-      [45, f - 29],
-      [29, f - 29],
-      [29, f - 24],
-    ];
-    img.polygon(
-      arrow.map(([x, y]) => [flip(x), y] as [number, number]),
-      c('white'),
-    );
+  // Drawn pointing left, mirrored for the right; the head is the arrow's tall end.
+  const flip = (x: number) => (v === ARROW_LEFT ? x : w - x);
+  img.rect(w / 2 - 1, f - 22, 3, 22, c('metal1'));
+  img.rect(4, f - 44, w - 8, 24, c('blue'));
+  img.rect(5, f - 43, w - 10, 1, c('blueLight'));
+  const shape: [number, number][] = [
+    [17, f - 32],
+    [29, f - 41],
+    [29, f - 35],
+    [47, f - 35],
+    [47, f - 29],
+    [29, f - 29],
+    [29, f - 23],
+  ];
+  img.polygon(
+    shape.map(([x, y]) => [flip(x), y] as [number, number]),
+    c('white'),
+  );
+  img.outline(c('ink'));
+};
+
+// Boards beside the road are read from afar, where a few screen pixels stand for a dozen of the
+// board's: they carry big shapes and strong colours, never small writing.
+const billboard: SpriteKind['draw'] = (img, v) => {
+  const w = img.width;
+  const f = foot(img);
+  for (const x of [10, w - 12]) img.rect(x, f - 20, 3, 20, c('metal1'));
+  const top = f - 54;
+  if (v === 0) {
+    // The island: a sun over the sea.
+    img.rect(2, top, w - 4, 36, c('yellow'));
+    img.ellipse(w / 2, top + 17, 11, 11, c('orange'));
+    img.ellipse(w / 2 - 2, top + 15, 6, 6, c('sun'));
+    img.rect(2, top + 20, w - 4, 16, c('navy'));
+    for (const [y, x0, x1] of [
+      [top + 24, 8, 30],
+      [top + 24, 38, 56],
+      [top + 30, 16, 48],
+    ] as const)
+      img.rect(x0, y, x1 - x0, 2, c('white'));
   } else {
-    for (const x of [10, w - 12]) img.rect(x, f - 20, 3, 20, c('metal1'));
-    img.rect(2, f - 54, w - 4, 36, c('yellow'));
-    img.rect(2, f - 22, w - 4, 4, c('yellowDark'));
-    const text = glyphText('ROLLAVANE', c('navy'));
-    img.blit(text, Math.round((w - text.width) / 2), f - 46);
-    const sub = glyphText('ISLAND GP', c('red'));
-    img.blit(sub, Math.round((w - sub.width) / 2), f - 35);
+    // A racing livery: a tyre and three speed bars.
+    img.rect(2, top, w - 4, 36, c('white'));
+    img.rect(2, top + 30, w - 4, 6, c('red'));
+    img.ellipse(17, top + 15, 12, 12, c('tyre0'));
+    img.ellipse(17, top + 15, 6, 6, c('metal1'));
+    img.ellipse(17, top + 15, 2.5, 2.5, c('metal0'));
+    for (let k = 0; k < 3; k++) {
+      const x = 34 + k * 9;
+      img.polygon(
+        [
+          [x + 4, top + 4],
+          [x + 10, top + 4],
+          [x + 6, top + 26],
+          [x, top + 26],
+        ],
+        k === 1 ? c('navy') : c('red'),
+      );
+    }
   }
   img.outline(c('ink'));
 };
@@ -321,9 +357,17 @@ const spectators: SpriteKind['draw'] = (img, v) => {
   for (let x = 6; x < img.width - 4; x += 8)
     person(img, x + Math.floor(rnd() * 3), f - Math.floor(rnd() * 3), rnd, rnd() < 0.3 + v * 0.2);
   if (v === 2) {
-    img.rect(img.width / 2 - 14, f - 34, 28, 8, c('white'));
-    const t = glyphText('GO', c('red'));
-    img.blit(t, img.width / 2 - 5, f - 33);
+    // A chequered banner held up over the heads: a shape that reads from any distance.
+    const x0 = img.width / 2 - 16;
+    for (let k = 0; k < 16; k++)
+      img.rect(
+        x0 + (k >> 1) * 4,
+        f - 36 + (k & 1) * 4,
+        4,
+        4,
+        (k >> 1) % 2 === (k & 1) ? c('black') : c('white'),
+      );
+    for (const x of [x0 - 1, x0 + 32]) img.rect(x, f - 37, 1, 14, c('trunk0'));
   }
   img.outline(c('ink'));
 };
@@ -358,14 +402,17 @@ const gantry: SpriteKind['draw'] = (img, v) => {
   img.rect(pole + 1, f - 92, 2, 92, c('metal0'));
   const x0 = dir > 0 ? pole - 3 : 4;
   const x1 = dir > 0 ? w - 4 : pole + 3;
-  img.rect(x0, f - 100, x1 - x0, 22, v === 0 ? c('navy') : c('black'));
+  // The banner is read down the straight, from afar: its word is drawn two pixels a font pixel.
+  const banner = 28;
+  img.rect(x0, f - 100, x1 - x0, banner, v === 0 ? c('navy') : c('black'));
   if (v === 1) {
     for (let x = x0; x < x1; x += 4)
-      for (let y = 0; y < 22; y += 4)
-        if (((x - x0) / 4 + y / 4) % 2 === 0) img.rect(x, f - 100 + y, 4, 4, c('white'));
-    img.rect(x0 + (x1 - x0) / 2 - 28, f - 95, 56, 12, c('white'));
+      for (let y = 0; y < banner; y += 4)
+        if (((x - x0) / 4 + y / 4) % 2 === 0)
+          img.rect(x, f - 100 + y, Math.min(4, x1 - x), 4, c('white'));
+    img.rect(x0 + 4, f - 96, x1 - x0 - 7, 20, c('white'));
   }
-  const text = glyphText(v === 0 ? 'START' : 'FINISH', v === 0 ? c('yellow') : c('black'));
+  const text = glyphText(v === 0 ? 'START' : 'FINISH', v === 0 ? c('yellow') : c('black'), 2);
   img.blit(text, Math.round(x0 + (x1 - x0 - text.width) / 2), f - 93);
   img.outline(c('ink'));
 };
@@ -474,7 +521,8 @@ export const SPRITE_KINDS: readonly SpriteKind[] = [
   { name: 'house', cells: [12, 11], variants: 3, draw: house },
   { name: 'fence', cells: [8, 3], variants: 2, draw: fence },
   { name: 'lamp', cells: [3, 12], variants: 2, draw: lamp },
-  { name: 'sign', cells: [8, 7], variants: 3, draw: sign },
+  { name: 'arrow', cells: [8, 7], variants: 2, draw: arrow },
+  { name: 'billboard', cells: [8, 7], variants: 2, draw: billboard },
   { name: 'chevron', cells: [4, 5], variants: 2, draw: chevron },
   { name: 'spectators', cells: [8, 5], variants: 3, draw: spectators },
   { name: 'grandstand', cells: [16, 10], variants: 2, draw: grandstand },
