@@ -39,6 +39,13 @@ test('a second of display frames paints the race 60 times at 30, 50, 60, 90, 120
   for (const hz of rates) expect(perSecond[hz], `${hz} Hz`).toBeCloseTo(60, 0);
   // At 60 Hz, exactly one a frame even with the timestamps jittering by ±3 ms.
   expect(await page.evaluate(() => window.game.fireFrames(60, 600, 6))).toBe(600);
+  // A display at 15 Hz owes four paints a frame. Where each takes 4 ms, the frame stops after
+  // the third (past its 10 ms), so the picture does not sink further under the work.
+  const slow = await page.evaluate(() => {
+    window.game.fireFrames(15, 15);
+    return [window.game.fireFrames(15, 150), window.game.fireFrames(15, 150, 0, 4)];
+  });
+  expect(slow).toEqual([600, 450]);
 });
 
 test('a whole race takes the same paints and ends at the same place at 30, 60, 120 and 144 Hz', async ({

@@ -75,6 +75,11 @@ class TimedGameWidget extends MyGameWidget {
 const synthetic = {
   callbacks: new Map<number, (now: number) => void>(),
   next: 1,
+  /** The timestamp of the frame being fired. */
+  frameTime: 0,
+  /** How long each paint takes on the synthetic display's clock (0: no time at all). */
+  paintCostMs: 0,
+  spent: 0,
   request(callback: (now: number) => void): number {
     synthetic.callbacks.set(synthetic.next, callback);
     return synthetic.next++;
@@ -82,7 +87,12 @@ const synthetic = {
   cancel(handle: number): void {
     synthetic.callbacks.delete(handle);
   },
+  now(): number {
+    return synthetic.frameTime + synthetic.spent;
+  },
   fire(now: number): void {
+    synthetic.frameTime = now;
+    synthetic.spent = 0;
     const due = Array.from(synthetic.callbacks.values());
     synthetic.callbacks.clear();
     for (const callback of due) callback(now);
@@ -138,6 +148,7 @@ connectGame({
   // Every drawn frame runs one frame step, which writes one log line: count them instead.
   logFrame: () => {
     frames++;
+    synthetic.spent += synthetic.paintCostMs;
     // A display frame may owe the game more than one paint: hold the rest back at once.
     if (freezeAt >= 0 && frames >= freezeAt) setTickersSuspended(true);
     // Microtasks run once the frame callback that paints has returned.
@@ -231,7 +242,8 @@ const game = {
    * Fires `count` display frames of a `hz` display, each timestamp off its vsync by up to
    * ±jitterMs / 2; stops early once a race has finished. Returns the paints they made.
    */
-  fireFrames(hz: number, count: number, jitterMs = 0): number {
+  fireFrames(hz: number, count: number, jitterMs = 0, paintCostMs = 0): number {
+    synthetic.paintCostMs = paintCostMs;
     const before = frames;
     const finishedBefore = finished;
     let seed = 12345;

@@ -85,7 +85,7 @@ describe('late frames and gaps', () => {
   test.each([
     { what: 'a hidden tab', gap: 5000 },
     { what: 'an interstitial', gap: 800 },
-    { what: 'a stall', gap: 90 },
+    { what: 'a stall', gap: 300 },
   ])('after $what the clock starts again and makes up nothing', ({ gap }) => {
     for (const hz of [60, 120]) {
       const clock = new GameClock();
@@ -96,6 +96,25 @@ describe('late frames and gaps', () => {
       const after = run(clock, hz, 1, 0, t + 1000 / hz);
       expect(sum(after), `${hz} Hz`).toBeCloseTo(sum(before), -0.5);
     }
+  });
+
+  test('a phone that drops frames under load keeps the race near its speed', () => {
+    const clock = new GameClock();
+    run(clock, 60, 1);
+    // Frames 1 to 5 vsyncs apart, as Chromium shows them on a throttled phone.
+    const random = jitterSource(7);
+    let t = 1234.5 + 1000;
+    let paints = 0;
+    let most = 0;
+    for (let i = 0; i < 600; i++) {
+      t += (1 + Math.floor((random() + 0.5) * 5)) * (1000 / 60);
+      const n = clock.paints(t);
+      paints += n;
+      most = Math.max(most, n);
+    }
+    const seconds = (t - 2234.5) / 1000;
+    expect(paints / seconds).toBeGreaterThan(55);
+    expect(most).toBe(4);
   });
 
   test('a restart makes the next frame paint once', () => {
@@ -112,8 +131,8 @@ describe('late frames and gaps', () => {
       const clock = new GameClock();
       run(clock, 60, 1);
       expect(clock.paints(bad)).toBe(1);
-      expect(clock.paints(100)).toBe(1);
-      expect(clock.paints(100 + 1000 / 60)).toBe(1);
+      expect(clock.paints(5000)).toBe(1);
+      expect(clock.paints(5000 + 1000 / 60)).toBe(1);
       expect(Number.isFinite(clock.interval)).toBe(true);
     },
   );

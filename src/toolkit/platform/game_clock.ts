@@ -10,15 +10,16 @@
 //   remainder is kept near half a step, so that timestamp jitter rarely makes a frame paint
 //   twice or not at all, and a display that runs a little off its nominal rate (119.88 Hz) keeps
 //   a steady pattern instead of a hitch every few seconds.
-// Either way a frame paints at most a few times, and a long gap (a hidden tab, an interstitial,
-// a stall) makes up nothing: the frame after it paints once, as the first frame did.
+// Either way a frame paints at most a few times (a phone that drops frames under load still
+// keeps the race near its speed), and a long gap (a hidden tab, an interstitial, a stall of a
+// quarter of a second) makes up nothing: the frame after it paints once, as the first did.
 
 /** One step of the race: a sixtieth of a second, in milliseconds. */
 export const GAME_STEP_MS = 1000 / 60;
 /** The most paints one display frame gets (a 15 Hz display). */
 export const MAX_PAINTS_PER_FRAME = 4;
-/** A frame this much later than the one before is a gap, not a slow display. */
-export const GAP_MS = (MAX_PAINTS_PER_FRAME + 0.5) * GAME_STEP_MS;
+/** A frame this much later than the one before comes after a gap, not from a slow display. */
+export const GAP_MS = 250;
 /** Displays whose frame interval is within this share of a step run one paint per frame. */
 const SAME_RATE = 0.05;
 /** The weight of each new frame in the interval estimate: about the last 16 frames. */

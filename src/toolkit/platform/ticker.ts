@@ -9,12 +9,22 @@ import { GameClock } from './game_clock.ts';
 export interface FrameSource {
   request(callback: (now: number) => void): number;
   cancel(handle: number): void;
+  /** The time now, on the clock of the frames' timestamps (milliseconds). */
+  now(): number;
 }
 
 const browserFrames: FrameSource = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
+  now: () => performance.now(),
 };
+
+/**
+ * The paints of one display frame stop once they have taken this long: a frame that owes the
+ * race several paints on a device too slow to make them would otherwise take longer still, owe
+ * more at the next, and the picture would sink to a few frames a second.
+ */
+export const FRAME_PAINT_BUDGET_MS = 10;
 let frames: FrameSource = browserFrames;
 
 /** For tests: tickers started from now on take their frames from `source` (null: the browser). */
@@ -76,9 +86,11 @@ class FrameTicker implements Ticker {
     // The last picture stays on screen through a frame that does not paint (nothing is drawn,
     // so nothing is presented); several paints in one frame show the last.
     frameCut = false;
+    const source = this.source;
+    const began = source.now();
     for (let n = this.clock.paints(now); n > 0 && this.onTick !== null && this.frame !== 0; n--) {
       this.onTick(elapsed);
-      if (frameCut || suspended) break;
+      if (frameCut || suspended || source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
     }
   };
 
