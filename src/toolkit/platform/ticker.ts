@@ -86,11 +86,14 @@ class FrameTicker implements Ticker {
     // The last picture stays on screen through a frame that does not paint (nothing is drawn,
     // so nothing is presented); several paints in one frame show the last.
     frameCut = false;
+    const owed = this.clock.paints(now);
+    // The time is read only where a frame owes several paints: each read makes a new number.
     const source = this.source;
-    const began = source.now();
-    for (let n = this.clock.paints(now); n > 0 && this.onTick !== null && this.frame !== 0; n--) {
+    const began = owed > 1 ? source.now() : 0;
+    for (let n = owed; n > 0 && this.onTick !== null && this.frame !== 0; n--) {
       this.onTick(elapsed);
-      if (frameCut || suspended || source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
+      if (frameCut || suspended) break;
+      if (n > 1 && source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
     }
   };
 
