@@ -3,10 +3,11 @@
 //   ?maxTexture=N           tile images larger than N pixels (WebGL)
 //   ?maxImageBytes=N        draw images larger than N bytes of RGBA in bands (Canvas 2D)
 //   ?assets=URL             where assets/ lies (default: the site's root)
+//   ?log=console            print each frame step's console line as the app does (else dropped)
 import { h, render } from 'preact';
 import type { BlitPainter } from '../../src/game/blit_painter.ts';
 import type { Canvas, Size } from '../../src/game/canvas.ts';
-import { isReady } from '../../src/game/frame_step.ts';
+import { isReady, logFrameToConsole } from '../../src/game/frame_step.ts';
 import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
@@ -24,6 +25,8 @@ import { courseCentreLine } from '../../tools/assets/centerline.ts';
 const params = new URLSearchParams(location.search);
 const maxTexture = params.get('maxTexture');
 const maxImageBytes = params.get('maxImageBytes');
+// The benchmark weighs the page's console line, which the app prints on every frame step.
+const printLine = params.get('log') === 'console';
 // What every game view of the page is given besides its widget.
 const surface = {
   canvas: (params.get('canvas') ?? 'auto') as CanvasChoice,
@@ -145,8 +148,10 @@ connectGame({
   onRaceFinished: () => {
     finished++;
   },
-  // Every drawn frame runs one frame step, which writes one log line: count them instead.
+  // Every drawn frame runs one frame step, which writes one log line: count them, and with
+  // ?log=console print the line as well.
   logFrame: () => {
+    if (printLine) logFrameToConsole();
     frames++;
     synthetic.spent += synthetic.paintCostMs;
     // A display frame may owe the game more than one paint: hold the rest back at once.
