@@ -100,6 +100,50 @@ test('Canvas 2D draws a large ground from bands, the same as in one piece', asyn
   }
 });
 
+test('Canvas 2D gives its ground bands back when the view goes, and each new view cuts its own', async ({
+  page,
+}) => {
+  // Counts the bands cut (crops of the ground) and the bitmaps closed.
+  await page.addInitScript(() => {
+    const counts = { cut: 0, closed: 0 };
+    (window as unknown as { bandCounts: typeof counts }).bandCounts = counts;
+    const create = window.createImageBitmap;
+    window.createImageBitmap = ((...args: Parameters<typeof create>) => {
+      if (args.length >= 5) counts.cut++;
+      return create(...args);
+    }) as typeof create;
+    const close = ImageBitmap.prototype.close;
+    ImageBitmap.prototype.close = function (this: ImageBitmap) {
+      counts.closed++;
+      close.call(this);
+    };
+  });
+  const rows = Math.ceil(4096 / 3);
+  await drawScene(page, `?canvas=2d&maxImageBytes=${4 * 4096 * rows}`, 30);
+  const counts = () =>
+    page.evaluate(
+      () => (window as unknown as { bandCounts: { cut: number; closed: number } }).bandCounts,
+    );
+  expect(await counts()).toEqual({ cut: 3, closed: 0 });
+  await page.evaluate(() => window.game.hide());
+  await expect.poll(counts).toEqual({ cut: 3, closed: 3 });
+  // A second view cuts the ground again (and again once its own load of the ground lands, the
+  // first set then closed); once it is gone too, every band cut is closed.
+  await page.evaluate(() => {
+    window.game.setTickersSuspended(false);
+    window.game.show();
+  });
+  await expect.poll(async () => (await counts()).cut).toBeGreaterThanOrEqual(6);
+  await page.waitForFunction(() => window.game.frames > 40);
+  await page.evaluate(() => window.game.hide());
+  await expect
+    .poll(async () => {
+      const { cut, closed } = await counts();
+      return closed === cut;
+    })
+    .toBe(true);
+});
+
 test('a lost WebGL context comes back with its textures, and the race goes on meanwhile', async ({
   page,
 }) => {

@@ -122,10 +122,20 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
    */
   private bandsOf(image: Bitmap): Bands | null {
     if (image === this.bandsImage) return this.bandsValue;
+    this.closeBands();
     this.bandsImage = image;
-    this.bandsValue = null;
     this.cutBands(image);
     return null;
+  }
+
+  /**
+   * Gives the bands' memory back now: each is a copy of a part of the image, held in the GPU
+   * process until closed, which a garbage collection may not reach for a long time.
+   */
+  private closeBands(): void {
+    const bands = this.bandsValue;
+    this.bandsValue = null;
+    if (bands !== null) for (const band of bands.images) (band as ImageBitmap).close();
   }
 
   /**
@@ -150,11 +160,12 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     top[count] = image.height;
     Promise.all(cuts).then(
       (images) => {
-        if (this.disposed) {
+        // Cut for a view that is gone, or for an image that another has replaced meanwhile.
+        if (this.disposed || this.bandsImage !== image) {
           for (const band of images) band.close();
           return;
         }
-        if (this.bandsImage === image) this.bandsValue = { images: images as Bitmap[], top };
+        this.bandsValue = { images: images as Bitmap[], top };
       },
       (error: unknown) => {
         console.warn(
@@ -447,5 +458,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
 
   dispose(): void {
     this.disposed = true;
+    this.closeBands();
+    this.bandsImage = null;
   }
 }
