@@ -17,6 +17,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { hideWebGL } from '../e2e/without_webgl.ts';
 import { serveBuild } from './serve.ts';
 
 const RACES = Number(process.env.MEMORY_RACES ?? 20);
@@ -93,19 +94,6 @@ function pss(root: number): { total: number; byKind: Record<string, number>; pro
 
 const mib = (kib: number) => Math.round((kib / 1024) * 10) / 10;
 
-/** Hides every kind of WebGL context from the page, as a browser without it would. */
-function withoutWebGL(): void {
-  const getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (
-    this: HTMLCanvasElement,
-    kind: string,
-    ...rest: unknown[]
-  ) {
-    if (/webgl/i.test(kind)) return null;
-    return (getContext as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
-  } as typeof getContext;
-}
-
 /** Counts the frame steps' console lines, as the page prints them. */
 function countLines(): void {
   const log = console.log.bind(console);
@@ -167,7 +155,7 @@ try {
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: DPR,
       });
-      if (canvas === '2d') await context.addInitScript(withoutWebGL);
+      if (canvas === '2d') await context.addInitScript(hideWebGL);
       await context.addInitScript(countLines);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

@@ -5,23 +5,9 @@ import { expect, test } from '@playwright/test';
 import type { Pixels } from './game_support.ts';
 import { compare, openHarness, screenshotPixels } from './game_support.ts';
 import { nextFrameLine, topPage } from './shell_support.ts';
+import { hideWebGL } from './without_webgl.ts';
 
 const LAST_FRAME = 90;
-
-/** Hides every kind of WebGL context from the page, as a browser without it would. */
-async function withoutWebGL(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const getContext = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (
-      this: HTMLCanvasElement,
-      kind: string,
-      ...rest: unknown[]
-    ) {
-      if (/webgl/i.test(kind)) return null;
-      return (getContext as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
-    } as typeof getContext;
-  });
-}
 
 async function runTo(page: Page, frame: number): Promise<void> {
   await page.evaluate((n) => window.game.freezeAtFrame(n), frame);
@@ -96,7 +82,7 @@ test('without WebGL the game falls back to Canvas 2D and draws the same frames',
 }) => {
   const webgl = await ride(await browser.newPage(), '?canvas=webgl');
   const page = await browser.newPage();
-  await withoutWebGL(page);
+  await page.addInitScript(hideWebGL);
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
@@ -110,7 +96,7 @@ test('without WebGL the game falls back to Canvas 2D and draws the same frames',
 });
 
 test('without WebGL the production page plays on Canvas 2D', async ({ page }) => {
-  await withoutWebGL(page);
+  await page.addInitScript(hideWebGL);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('./?ad-fill=never');
