@@ -19,12 +19,6 @@ const browserFrames: FrameSource = {
   now: () => performance.now(),
 };
 
-/**
- * The paints of one display frame stop once they have taken this long: a frame that owes the
- * race several paints on a device too slow to make them would otherwise take longer still, owe
- * more at the next, and the picture would sink to a few frames a second.
- */
-export const FRAME_PAINT_BUDGET_MS = 10;
 let frames: FrameSource = browserFrames;
 
 /** For tests: tickers started from now on take their frames from `source` (null: the browser). */
@@ -32,15 +26,21 @@ export function setFrameSource(source: FrameSource | null): void {
   frames = source ?? browserFrames;
 }
 
+/**
+ * The paints of one display frame stop once they have taken this long: a frame that owes the
+ * race several paints on a device too slow to make them would otherwise take longer still, owe
+ * more at the next, and the picture would sink to a few frames a second.
+ */
+export const FRAME_PAINT_BUDGET_MS = 10;
+
+/** The two holds on every ticker: an interstitial covers the game; the phone is held sideways. */
 let covered = false;
 let sideways = false;
-let suspended = false;
 let running = 0;
 
 /** While true, every ticker stays silent (the simulated interstitial covers the game). */
 export function setTickersSuspended(value: boolean): void {
   covered = value;
-  suspended = covered || sideways;
 }
 
 /**
@@ -49,7 +49,6 @@ export function setTickersSuspended(value: boolean): void {
  */
 export function setTickersHeldSideways(value: boolean): void {
   sideways = value;
-  suspended = covered || sideways;
 }
 
 /** How many tickers are started and not stopped; a game view that is gone leaves none behind. */
@@ -76,7 +75,7 @@ class FrameTicker implements Ticker {
   private readonly tick = (now: number): void => {
     this.frame = this.source.request(this.tick);
     if (this.startTime < 0) this.startTime = now;
-    if (suspended || document.hidden) {
+    if (covered || sideways || document.hidden) {
       // Time spent held is not made up: the first frame after it paints once.
       this.clock.restart();
       return;
@@ -92,7 +91,7 @@ class FrameTicker implements Ticker {
     const began = owed > 1 ? source.now() : 0;
     for (let n = owed; n > 0 && this.onTick !== null && this.frame !== 0; n--) {
       this.onTick(elapsed);
-      if (frameCut || suspended) break;
+      if (frameCut || covered || sideways) break;
       if (n > 1 && source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
     }
   };
