@@ -16,6 +16,8 @@ import { tunables } from '../src/game/tunables.ts';
 import { courseCentreLine } from '../tools/assets/centerline.ts';
 import { driveableRgba } from '../tools/assets/test_support.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import type { CourseFollower } from './course_pilot.ts';
+import { followCourse } from './course_pilot.ts';
 
 /**
  * Chromium hands a touch to the page at its next display frame; a page whose own frames are
@@ -284,38 +286,23 @@ export class Player {
     this.restingFrames = 0;
     await atStart?.();
     frames += this.restingFrames;
-    let near = 0;
-    const lookahead = Math.round(7 / line.step);
+    const follower: CourseFollower = { near: 0, wanted: 0 };
     let excursion = 0;
     let swerving = false;
     await this.fingerDown();
     while (race.gameState < 4) {
       if (frames >= maxFrames) throw new Error(`no finish after ${frames} frames`);
-      // Follow the centre line: nearest sample a little ahead of the last, aim further on.
-      let best = Number.POSITIVE_INFINITY;
-      const from = near;
-      for (let i = from; i < Math.min(line.x.length, from + 60); i++) {
-        const d = Math.hypot(line.x[i]! - race.posX, line.z[i]! - race.posZ);
-        if (d < best) {
-          best = d;
-          near = i;
-        }
-      }
+      followCourse(line, follower, race.posX, race.posZ, race.heading);
       const next = excursions[excursion];
       if (!swerving && next !== undefined && frames >= next.afterFrame && race.wasOnRoad) {
         swerving = true;
       }
-      let wanted: number;
+      let wanted = follower.wanted;
       if (swerving) {
         // Turn 40 degrees off the course's direction and ride on until the ground is rough.
-        const away = line.heading[near]! + next!.side * 0.7;
+        const away = line.heading[follower.near]! + next!.side * 0.7;
         const alpha = Math.atan2(Math.sin(away - race.heading), Math.cos(away - race.heading));
         wanted = Math.max(-0.08, Math.min(0.08, 0.2 * alpha));
-      } else {
-        const t = Math.min(line.x.length - 1, near + lookahead);
-        const aim = Math.atan2(line.x[t]! - race.posX, line.z[t]! - race.posZ);
-        const alpha = Math.atan2(Math.sin(aim - race.heading), Math.cos(aim - race.heading));
-        wanted = Math.sin(alpha) / Math.hypot(line.x[t]! - race.posX, line.z[t]! - race.posZ);
       }
       // Over the line the thumb lets go: the rider coasts across the finish.
       if (this.touching && race.posZ < -120 && frames > 1000 && this.coastFinishes()) {

@@ -21,6 +21,8 @@ import {
   setTickersSuspended,
 } from '../../src/toolkit/platform/ticker.ts';
 import { courseCentreLine } from '../../tools/assets/centerline.ts';
+import type { CourseFollower } from '../course_pilot.ts';
+import { followCourse } from '../course_pilot.ts';
 
 const params = new URLSearchParams(location.search);
 const maxTexture = params.get('maxTexture');
@@ -109,24 +111,12 @@ let syntheticNow = 1000;
  * the controls from the race as it stands, and from nothing else, so a race takes the same paints
  * whatever the display frames around them.
  */
-let pilot: { near: number } | null = null;
+let pilot: CourseFollower | null = null;
 let line: ReturnType<typeof courseCentreLine> | null = null;
 function steerAlongTheCourse(): void {
   line ??= courseCentreLine();
-  const state = pilot!;
-  let best = Number.POSITIVE_INFINITY;
-  const from = state.near;
-  for (let i = from; i < Math.min(line.x.length, from + 60); i++) {
-    const d = Math.hypot(line.x[i]! - race.posX, line.z[i]! - race.posZ);
-    if (d < best) {
-      best = d;
-      state.near = i;
-    }
-  }
-  const t = Math.min(line.x.length - 1, state.near + Math.round(7 / line.step));
-  const aim = Math.atan2(line.x[t]! - race.posX, line.z[t]! - race.posZ);
-  const alpha = Math.atan2(Math.sin(aim - race.heading), Math.cos(aim - race.heading));
-  race.steer = Math.sin(alpha) / Math.hypot(line.x[t]! - race.posX, line.z[t]! - race.posZ);
+  followCourse(line, pilot!, race.posX, race.posZ, race.heading);
+  race.steer = pilot!.wanted;
   race.touching = true;
 }
 
@@ -262,7 +252,7 @@ const game = {
   /** Shows a game view whose rider follows the course on its own, from the start. */
   showPiloted(): void {
     views++;
-    pilot = { near: 0 };
+    pilot = { near: 0, wanted: 0 };
     render(h(GameView, { key: views, widget: new PilotedGameWidget(), ...surface }), root);
   },
   canvasKind(): string | undefined {
