@@ -72,6 +72,13 @@ test.describe('the game view', () => {
     await framesDrawn(page, 2);
     await page.evaluate(() => window.game.hide());
     expect(await page.evaluate(() => window.game.runningTickerCount())).toBe(0);
+    // A view that goes within the frame it was made in stops its ticker too.
+    const left = await page.evaluate(() => {
+      window.game.show();
+      window.game.hide();
+      return window.game.runningTickerCount();
+    });
+    expect(left).toBe(0);
   });
 
   test('decodes the driveability map to exactly the bytes of its PNG', async ({ page }) => {

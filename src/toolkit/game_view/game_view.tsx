@@ -2,7 +2,7 @@
 // repainted by the painter's ticker once per display frame, and a layer over the whole window
 // that takes every pointer, on the stage and round it alike.
 
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { MyGameWidget } from '../../game/my_game_widget.ts';
 import type { CanvasChoice } from '../canvas/choose_surface.ts';
@@ -77,6 +77,9 @@ export function GameView({
       },
     };
   }, [description]);
+  // The ticker starts with the build, so it stops at the commit of the unmount: a plain effect
+  // has not run yet when a view goes within a frame of being made, and would never stop it.
+  useLayoutEffect(() => () => description.child.painter.repaint.dispose(), [description]);
 
   // The surface options are read once, with the widget: a new value makes no new surface.
   useEffect(() => {
@@ -115,7 +118,6 @@ export function GameView({
     painter.repaint.addListener(repaint);
     return () => {
       painter.repaint.removeListener(repaint);
-      painter.repaint.dispose();
       observer.disconnect();
       ratio.dispose();
       surface.dispose();

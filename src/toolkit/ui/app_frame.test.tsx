@@ -221,4 +221,14 @@ describe('AppFrame', () => {
     // The game that takes the root leaves the back button to the shell.
     expect(backHandler.current).toBeNull();
   });
+
+  it('disposes a page replaced before the frame after it was made', async () => {
+    const counter = new Counter();
+    runApp(<AppFrame home={counter} />);
+    await Promise.resolve();
+    const dispose = vi.spyOn(counter.state!, 'dispose');
+    runApp(<p>game</p>);
+    await Promise.resolve();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
 });

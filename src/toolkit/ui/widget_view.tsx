@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { createContext } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { cancelForNextFrame, scheduleForNextFrame } from './frame.ts';
 import type { BuildContext, State, StatefulWidget, Widget } from './widget.ts';
 import { StatelessWidget } from './widget.ts';
@@ -38,7 +38,9 @@ function StatefulView({ widget }: { widget: StatefulWidget }): VNode {
     holder.current = entry;
   }
   const { state } = holder.current;
-  useEffect(() => {
+  // At the commit, not after the next frame: a page replaced within a frame of being made is
+  // still disposed.
+  useLayoutEffect(() => {
     const entry = holder.current!;
     return () => {
       cancelForNextFrame(entry.rebuild);
