@@ -1,5 +1,6 @@
 import type { GamePlatform } from '../../game/platform.ts';
 import { decodeImage, imageToRgba, loadBytes } from './assets.ts';
+import { keepingLoads } from './kept_loads.ts';
 import { createTicker } from './ticker.ts';
 
 export interface BrowserPlatformOptions {
@@ -7,12 +8,15 @@ export interface BrowserPlatformOptions {
   readonly assetBase?: string;
 }
 
-/** The browser's ticker, asset loading and image decoding, as the game reaches them. */
+/**
+ * The browser's ticker, asset loading and image decoding, as the game reaches them. What it has
+ * loaded and decoded it keeps for the page's life: every race after the first starts from it.
+ */
 export function createBrowserPlatform({ assetBase }: BrowserPlatformOptions = {}): GamePlatform {
-  return {
+  return keepingLoads({
     createTicker,
     loadBytes: (path) => loadBytes(path, assetBase),
     decodeImage,
     imageToRgba,
-  };
+  });
 }
