@@ -12,6 +12,7 @@ import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
 import type { CanvasChoice } from '../../src/toolkit/canvas/choose_surface.ts';
+import { keptSurfaceUploads } from '../../src/toolkit/canvas/choose_surface.ts';
 import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
 import { createBrowserPlatform } from '../../src/toolkit/platform/browser_platform.ts';
 import type { FrameSource } from '../../src/toolkit/platform/ticker.ts';
@@ -255,6 +256,8 @@ const game = {
     pilot = { near: 0, wanted: 0 };
     render(h(GameView, { key: views, widget: new PilotedGameWidget(), ...surface }), root);
   },
+  /** How many texture uploads the page's WebGL surface has made. */
+  uploads: keptSurfaceUploads,
   canvasKind(): string | undefined {
     return root.querySelector('canvas')?.dataset.canvas;
   },

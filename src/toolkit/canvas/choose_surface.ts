@@ -1,6 +1,13 @@
 // Which surface the game draws on: WebGL 2 where it starts, Canvas 2D where it does not (or
 // when asked for), each on a `<canvas>` element of its own that fills its container.
+//
+// The WebGL surface is made once for the page and kept between game views, with its textures:
+// a phone keeps few contexts alive, making one costs shaders and a drawing buffer, and its
+// textures are the images the next race draws again (the platform keeps those same objects).
+// So a second race uploads nothing, and the preparation behind the home screen can upload the
+// first race's images before DRIVE.
 
+import type { GameImage } from '../../game/platform.ts';
 import { Canvas2DCanvas } from './canvas2d_canvas.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { WebGLCanvas } from './webgl_canvas.ts';
@@ -16,30 +23,106 @@ export interface SurfaceOptions {
   readonly maxImageBytes?: number;
 }
 
-/** A surface on a new element at the end of `container`, or an error where nothing draws. */
-export function createSurface(
-  container: HTMLElement,
-  options: SurfaceOptions = {},
-): { surface: SurfaceCanvas; element: HTMLCanvasElement } {
-  if (options.canvas !== '2d') {
-    const element = newCanvasElement(container);
-    const surface = WebGLCanvas.create(element, { maxTextureSize: options.maxTextureSize });
-    if (surface !== null) return { surface, element };
-    element.remove();
-    console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
-  }
-  // A canvas that once had a WebGL context cannot give a 2D one: start from a fresh element.
-  const element = newCanvasElement(container);
-  const surface = Canvas2DCanvas.create(element, { maxImageBytes: options.maxImageBytes });
-  if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
-  return { surface, element };
+/** A surface lent to one game view, on an element at the end of its container. */
+export interface SurfaceLease {
+  readonly surface: SurfaceCanvas;
+  readonly element: HTMLCanvasElement;
+  /** The view is gone: the element leaves the page, and a surface that is not kept goes. */
+  release(): void;
 }
 
-function newCanvasElement(container: HTMLElement): HTMLCanvasElement {
+interface KeptSurface {
+  readonly surface: WebGLCanvas;
+  readonly element: HTMLCanvasElement;
+  readonly maxTextureSize: number | undefined;
+  /** The lease that has it now, 0 when none. */
+  lease: number;
+}
+
+let kept: KeptSurface | null = null;
+let leases = 0;
+
+/** Whether WebGL was tried and failed on this page: the views draw with Canvas 2D from then on. */
+let webglFailed = false;
+
+/**
+ * The page's WebGL surface with these limits, made (on a detached element) if there is none;
+ * null where WebGL does not start, which is said once.
+ */
+function keptSurface(maxTextureSize: number | undefined): KeptSurface | null {
+  if (webglFailed) return null;
+  if (kept !== null) {
+    const lostForGood = kept.surface.isContextLost() && kept.lease === 0;
+    if (kept.maxTextureSize === maxTextureSize && !lostForGood) return kept;
+    // Another limit (a test's), or a context lost while no view held it: start again.
+    kept.element.remove();
+    kept.surface.dispose();
+    kept = null;
+  }
+  const element = newCanvasElement();
+  const surface = WebGLCanvas.create(element, { maxTextureSize });
+  if (surface === null) {
+    webglFailed = true;
+    console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
+    return null;
+  }
+  kept = { surface, element, maxTextureSize, lease: 0 };
+  return kept;
+}
+
+/** A surface on an element at the end of `container`, or an error where nothing draws. */
+export function createSurface(container: HTMLElement, options: SurfaceOptions = {}): SurfaceLease {
+  if (options.canvas !== '2d') {
+    const surface = keptSurface(options.maxTextureSize);
+    if (surface !== null) {
+      const lease = ++leases;
+      surface.lease = lease;
+      container.appendChild(surface.element);
+      surface.surface.blank();
+      return {
+        surface: surface.surface,
+        element: surface.element,
+        release() {
+          // A newer view may have taken the element already.
+          if (surface.lease !== lease) return;
+          surface.lease = 0;
+          surface.element.remove();
+        },
+      };
+    }
+  }
+  const element = newCanvasElement();
+  container.appendChild(element);
+  const surface = Canvas2DCanvas.create(element, { maxImageBytes: options.maxImageBytes });
+  if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
+  return {
+    surface,
+    element,
+    release() {
+      surface.dispose();
+      element.remove();
+    },
+  };
+}
+
+/**
+ * Uploads the next band of `image` to the page's WebGL surface, making the surface first if
+ * there is none; true once the whole image is there, or where there is no WebGL to upload to.
+ */
+export function uploadAhead(image: GameImage): boolean {
+  const surface = keptSurface(kept?.maxTextureSize);
+  return surface === null || surface.surface.uploadAhead(image);
+}
+
+/** How many uploads the page's WebGL surface has made; for tests. */
+export function keptSurfaceUploads(): number {
+  return kept?.surface.uploads ?? 0;
+}
+
+function newCanvasElement(): HTMLCanvasElement {
   const element = document.createElement('canvas');
   element.style.display = 'block';
   element.style.width = '100%';
   element.style.height = '100%';
-  container.appendChild(element);
   return element;
 }

@@ -46,7 +46,16 @@ interface Tile {
 interface ImageTextures {
   generation: number;
   tiles: Tile[];
+  /** Where the upload stands: the tile, and the first of its rows not yet uploaded. */
+  nextTile: number;
+  nextRow: number;
 }
+
+/**
+ * Rows per band when an image is uploaded ahead of its first draw: about 2 MiB of a 4096-wide
+ * image, which a phone uploads in well under the 50 ms that make a task long.
+ */
+const BAND_BYTES = 2 * 1024 * 1024;
 
 export interface WebGLCanvasOptions {
   /** Tiles images larger than this; the context's own limit by default. For tests. */
@@ -68,7 +77,18 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   private readonly batchEnd = new Int32Array(QUAD_CAPACITY);
   private batches = 0;
   private readonly textures = new WeakMap<GameImage, ImageTextures>();
-  private readonly allTextures: WebGLTexture[] = [];
+  private readonly allTextures = new Set<WebGLTexture>();
+  /**
+   * The context lives as long as the page: the textures of an image that nobody holds any more
+   * (one replaced by a later load) are deleted once it is collected.
+   */
+  private readonly collected = new FinalizationRegistry<ImageTextures>((entry) => {
+    if (entry.generation !== this.generation) return;
+    for (const tile of entry.tiles) {
+      if (!this.lost) this.gl.deleteTexture(tile.texture);
+      this.allTextures.delete(tile.texture);
+    }
+  });
   /** Bumped when the context comes back: every texture is then uploaded again. */
   private generation = 0;
   private lost = false;
@@ -81,6 +101,8 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   /** The last image drawn and its textures: most draws repeat the image before them. */
   private lastImage: GameImage | null = null;
   private lastTextures: ImageTextures | null = null;
+  /** How many uploads this context has made (each a band or a whole tile). For tests. */
+  uploads = 0;
 
   private readonly onLost = (event: Event): void => {
     // Without preventDefault the context would never be restored.
@@ -90,7 +112,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
 
   private readonly onRestored = (): void => {
     this.generation++;
-    this.allTextures.length = 0;
+    this.allTextures.clear();
     this.setUp();
     this.lost = false;
   };
@@ -318,10 +340,36 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   }
 
   private texturesOf(image: GameImage): ImageTextures {
+    const entry = this.entryOf(image);
+    // Whatever an upload ahead of the draw has left is uploaded now, in one go.
+    while (entry.nextTile < entry.tiles.length) this.uploadRows(image, entry, Infinity);
+    return entry;
+  }
+
+  /**
+   * Uploads the next band of the image's textures, ahead of its first draw; true once all of
+   * it is in. Each call is a short task, so a page can upload a large image across idle frames.
+   */
+  uploadAhead(image: GameImage): boolean {
+    if (this.lost || image.width === 0 || image.height === 0) return false;
+    const entry = this.entryOf(image);
+    if (entry.nextTile < entry.tiles.length) {
+      const width = entry.tiles[entry.nextTile]!.width;
+      this.uploadRows(image, entry, Math.max(1, Math.floor(BAND_BYTES / (4 * width))));
+    }
+    return entry.nextTile === entry.tiles.length;
+  }
+
+  /** The image's textures on this context, made (empty) at its first use since the context began. */
+  private entryOf(image: GameImage): ImageTextures {
     const known = this.textures.get(image);
     if (known !== undefined && known.generation === this.generation) return known;
-    // First use of this image on this context (or since the context came back).
-    const entry: ImageTextures = { generation: this.generation, tiles: [] };
+    const entry: ImageTextures = {
+      generation: this.generation,
+      tiles: [],
+      nextTile: 0,
+      nextRow: 0,
+    };
     const gl = this.gl;
     const size = this.maxTextureSize;
     for (let y = 0; y < image.height; y += size) {
@@ -334,27 +382,58 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
         gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
         gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
         gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-        gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, x);
-        gl.pixelStorei(gl.UNPACK_SKIP_ROWS, y);
-        gl.texImage2D(
-          gl.TEXTURE_2D,
-          0,
-          gl.RGBA8,
-          width,
-          height,
-          0,
-          gl.RGBA,
-          gl.UNSIGNED_BYTE,
-          image as Bitmap,
-        );
+        gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
         entry.tiles.push({ texture, x, y, width, height });
-        this.allTextures.push(texture);
+        this.allTextures.add(texture);
       }
     }
+    this.textures.set(image, entry);
+    this.collected.register(image, entry);
+    return entry;
+  }
+
+  /** Uploads up to `rows` rows of the tile where the upload stands, from the image itself. */
+  private uploadRows(image: GameImage, entry: ImageTextures, rows: number): void {
+    const gl = this.gl;
+    const tile = entry.tiles[entry.nextTile]!;
+    const count = Math.min(rows, tile.height - entry.nextRow);
+    gl.bindTexture(gl.TEXTURE_2D, tile.texture);
+    gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, tile.x);
+    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, tile.y + entry.nextRow);
+    gl.texSubImage2D(
+      gl.TEXTURE_2D,
+      0,
+      0,
+      entry.nextRow,
+      tile.width,
+      count,
+      gl.RGBA,
+      gl.UNSIGNED_BYTE,
+      image as Bitmap,
+    );
     gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
     gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
-    this.textures.set(image, entry);
-    return entry;
+    this.uploads++;
+    entry.nextRow += count;
+    if (entry.nextRow === tile.height) {
+      entry.nextTile++;
+      entry.nextRow = 0;
+    }
+  }
+
+  isContextLost(): boolean {
+    return this.gl.isContextLost();
+  }
+
+  /**
+   * Clears the picture to black: a kept canvas shown again would otherwise show the last frame
+   * of the view before until its first paint.
+   */
+  blank(): void {
+    if (this.lost) return;
+    const gl = this.gl;
+    gl.clearColor(0, 0, 0, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
   }
 
   dispose(): void {
@@ -364,7 +443,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     if (!this.lost) {
       for (const texture of this.allTextures) gl.deleteTexture(texture);
     }
-    this.allTextures.length = 0;
+    this.allTextures.clear();
     // Browsers keep only a few contexts alive; give this one back now rather than at collection.
     gl.getExtension('WEBGL_lose_context')?.loseContext();
   }

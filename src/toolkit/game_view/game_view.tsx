@@ -84,11 +84,12 @@ export function GameView({
   // The surface options are read once, with the widget: a new value makes no new surface.
   useEffect(() => {
     const container = containerRef.current!;
-    const { surface, element } = createSurface(container, {
+    const lease = createSurface(container, {
       canvas,
       maxTextureSize,
       maxImageBytes,
     });
+    const { surface, element } = lease;
     element.dataset.canvas = surface.kind;
     const painter = description.child.painter;
     const size: Size = { width: 0, height: 0 };
@@ -120,8 +121,7 @@ export function GameView({
       painter.repaint.removeListener(repaint);
       observer.disconnect();
       ratio.dispose();
-      surface.dispose();
-      element.remove();
+      lease.release();
     };
   }, [description]);
 
