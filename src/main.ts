@@ -8,8 +8,10 @@ import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { buildSettings } from './build_settings.ts';
 import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
+import { prepareGame } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
+import { whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
@@ -48,7 +50,7 @@ export interface StartOptions {
 /**
  * Start-up, once per page: every layer is connected here and nowhere else. The ad network and
  * the game's host first, so that the first screen finds them; then the loading screen, the
- * network's start, and the display requests. Nothing is awaited.
+ * network's start, the display requests, and the first race's preparation. Nothing is awaited.
  */
 export function main({ assetBase }: StartOptions = {}): void {
   Advertisement.connect({
@@ -56,8 +58,9 @@ export function main({ assetBase }: StartOptions = {}): void {
     interstitial: interstitialFlag(Capacitor.getPlatform()),
     appKey: buildSettings.appodealAppKey,
   });
+  const platform = createBrowserPlatform({ assetBase });
   connectGame({
-    platform: createBrowserPlatform({ assetBase }),
+    platform,
     onRaceFinished: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
     logFrame: logFrameToConsole,
   });
@@ -70,4 +73,7 @@ export function main({ assetBase }: StartOptions = {}): void {
   requestPortraitFullScreen();
   askUprightWhenSideways(setTickersHeldSideways);
   registerServiceWorker();
+  // The loading screen stands for two seconds or more with nothing else to do: the first race
+  // is prepared behind it (and behind the home screen), so that DRIVE starts it at once.
+  whenIdle(() => void prepareGame(platform));
 }
