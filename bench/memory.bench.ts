@@ -7,6 +7,9 @@
 // The app runs as main starts it, in the shell harness (the production build's code, built with the
 // test pages): its `finishRace()` ends a race the way the last frame of a lap does, so twenty races
 // take a minute, not half an hour. `?ad-fill=never`: no test interstitial comes between.
+// The first reading is the home screen of a page that prepares no race (`?prepare=off`): the
+// figure every other is given over. The page then loads again as it runs, and the home screen is
+// read once the first race is prepared behind it.
 // Before each reading the page's garbage is collected (twice: what the first frees may hold more)
 // and the GPU process is given MEMORY_SETTLE_MS (2000) to let go of what the page released.
 //
@@ -188,9 +191,15 @@ try {
         );
       };
 
-      await page.goto(shellURL);
+      // The bare screens first: the home screen of a page that prepares nothing. Then the page
+      // as it runs, whose home screen has the first race prepared behind it.
+      await page.goto(`${shellURL}&prepare=off`);
       await waitForHome(page);
       await read('home');
+      await page.goto(shellURL);
+      await waitForHome(page);
+      await page.evaluate(() => window.shell.prepared());
+      await read('home_prepared');
       for (let n = 1; n <= RACES; n++) {
         await race(page, READ.has(n) ? RIDE_MS : 300);
         if (n === 1) {

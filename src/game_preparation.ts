@@ -24,7 +24,19 @@ async function prepareAsset(
   return image;
 }
 
-export async function prepareGame(platform: GamePlatform): Promise<void> {
+let prepared: Promise<void> | null = null;
+
+/** The preparation under way or done; null until it has begun. For tests and benchmarks. */
+export function gamePreparation(): Promise<void> | null {
+  return prepared;
+}
+
+export function prepareGame(platform: GamePlatform): Promise<void> {
+  prepared ??= prepareAll(platform);
+  return prepared;
+}
+
+async function prepareAll(platform: GamePlatform): Promise<void> {
   // A failure is the game view's to report, when its own load of the file tries again.
   const pending = gameAssets.map((asset) => prepareAsset(platform, asset).catch(() => null));
   for (const next of pending) {

@@ -45,6 +45,8 @@ function onLoadingFinished(context: BuildContext): void {
 export interface StartOptions {
   /** Where assets/ lies, against the page; the page's own folder by default. */
   readonly assetBase?: string;
+  /** Whether the first race is prepared behind the screens (true); false for a benchmark's baseline. */
+  readonly prepare?: boolean;
 }
 
 /**
@@ -52,7 +54,7 @@ export interface StartOptions {
  * the game's host first, so that the first screen finds them; then the loading screen, the
  * network's start, the display requests, and the first race's preparation. Nothing is awaited.
  */
-export function main({ assetBase }: StartOptions = {}): void {
+export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   Advertisement.connect({
     network: chooseAdNetwork(),
     interstitial: interstitialFlag(Capacitor.getPlatform()),
@@ -75,5 +77,5 @@ export function main({ assetBase }: StartOptions = {}): void {
   registerServiceWorker();
   // The loading screen stands for two seconds or more with nothing else to do: the first race
   // is prepared behind it (and behind the home screen), so that DRIVE starts it at once.
-  whenIdle(() => void prepareGame(platform));
+  if (prepare) whenIdle(() => void prepareGame(platform));
 }

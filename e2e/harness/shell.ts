@@ -3,12 +3,17 @@
 import { Advertisement } from '../../src/ad/advertisement.ts';
 import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
 import { race } from '../../src/game/race_state.ts';
+import { gamePreparation } from '../../src/game_preparation.ts';
 import { main } from '../../src/main.ts';
 import { createTicker, runningTickerCount } from '../../src/toolkit/platform/ticker.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
 // The ten asset files lie at the site's root, two folders up from this page.
-main({ assetBase: '../..' });
+// `?prepare=off` leaves the first race unprepared, for a benchmark's reading of the bare screens.
+main({
+  assetBase: '../..',
+  prepare: new URLSearchParams(location.search).get('prepare') !== 'off',
+});
 
 // A ticker like the game's, to see when tickers are silenced.
 let probeTicks = 0;
@@ -21,6 +26,11 @@ const shell = {
   race,
   Advertisement,
   runningTickerCount,
+  /** Resolves once the first race is prepared (never with `?prepare=off`). */
+  prepared: async () => {
+    while (gamePreparation() === null) await new Promise((r) => setTimeout(r, 50));
+    await gamePreparation();
+  },
   /** What the painter does at the end of a race. */
   finishRace: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
 };
