@@ -166,11 +166,20 @@ test('a lost WebGL context comes back with its textures, and the race goes on me
     return during;
   });
   expect(lost).toBeGreaterThan(3);
-  await framesDrawn(page, 3);
-  await page.evaluate(() => window.game.setTickersSuspended(true));
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
-  const after = await screenshotPixels(page);
-  expect(compare(before, after).offEdge).toBe(0);
+  // The ground's pixels were let go of once on the GPU: they are decoded again from its file,
+  // and until then no frame is shown. The picture then comes back whole.
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => window.game.setTickersSuspended(false));
+        await framesDrawn(page, 3);
+        await page.evaluate(() => window.game.setTickersSuspended(true));
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        return compare(before, await screenshotPixels(page)).offEdge;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
 });

@@ -14,6 +14,8 @@
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
+import type { DecodedImage } from '../platform/decoded_image.ts';
+import { pixelsOf } from '../platform/decoded_image.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
@@ -193,20 +195,26 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const src = this.src;
     const dst = this.dst;
     if (!clipToImage(this.sizeOf(image), srcRect, dstRect, src, dst)) return;
+    const pixels = pixelsOf(image) as Bitmap | null;
+    if (pixels === null) {
+      // Let go of by a WebGL surface that had it on the GPU: back in a moment.
+      void (image as DecodedImage).restore();
+      return;
+    }
     const m = this.transformStack.current;
     const k = this.ratio;
     if (this.transformStack.isAffine()) {
       // Most scenery lies beside or behind the view: a draw that covers no pixel costs nothing.
       if (this.transformStack.missesAffine(dst, this.area)) return;
       if (m[1] === 0 && m[4] === 0 && m[0]! > 0 && m[5]! > 0) {
-        this.blitToDevicePixels(image as Bitmap, src, dst);
+        this.blitToDevicePixels(pixels, src, dst);
         return;
       }
       this.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
-      this.blit(image as Bitmap, src, dst);
+      this.blit(pixels, src, dst);
       return;
     }
-    this.drawInStrips(image as Bitmap, src, dst);
+    this.drawInStrips(pixels, src, dst);
   }
 
   private setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {

@@ -7,6 +7,7 @@
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
+import { DecodedImage, pixelsOf } from '../platform/decoded_image.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
@@ -57,12 +58,13 @@ interface ImageTextures {
  */
 const BAND_BYTES = 2 * 1024 * 1024;
 
+/** Images at least this large (bytes of RGBA: the ground) let go of their pixels once uploaded. */
+const RELEASE_BYTES = 16 * 1024 * 1024;
+
 export interface WebGLCanvasOptions {
   /** Tiles images larger than this; the context's own limit by default. For tests. */
   maxTextureSize?: number;
 }
-
-type Bitmap = GameImage & TexImageSource;
 
 export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = 'webgl';
@@ -92,6 +94,10 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   /** Bumped when the context comes back: every texture is then uploaded again. */
   private generation = 0;
   private lost = false;
+  /** The images whose pixels this context let go of once they were uploaded. */
+  private readonly released: DecodedImage[] = [];
+  /** Whether a draw of this frame could not be made: the frame is then not shown. */
+  private incomplete = false;
   private maxTextureSize: number;
   private readonly requestedMaxTextureSize: number | undefined;
   private readonly src = createRect();
@@ -108,6 +114,8 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     // Without preventDefault the context would never be restored.
     event.preventDefault();
     this.lost = true;
+    // What was let go of once on the GPU is needed again when the context comes back.
+    for (const image of this.released) void image.restore();
   };
 
   private readonly onRestored = (): void => {
@@ -220,10 +228,16 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   beginFrame(): void {
     this.quads = 0;
     this.batches = 0;
+    this.incomplete = false;
     this.transformStack.reset();
   }
 
   endFrame(): void {
+    if (this.incomplete) {
+      this.quads = 0;
+      this.batches = 0;
+      return;
+    }
     this.flush();
   }
 
@@ -238,6 +252,11 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     let textures = this.lastTextures;
     if (image !== this.lastImage || textures === null || textures.generation !== this.generation) {
       textures = this.texturesOf(image);
+      if (textures === null) {
+        // Its pixels are being decoded again: this frame is not shown, the last one stays.
+        this.incomplete = true;
+        return;
+      }
       this.lastImage = image;
       this.lastTextures = textures;
     }
@@ -339,10 +358,13 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     this.batches = 0;
   }
 
-  private texturesOf(image: GameImage): ImageTextures {
+  /** The image's textures, all of them uploaded; null while its pixels are decoded again. */
+  private texturesOf(image: GameImage): ImageTextures | null {
     const entry = this.entryOf(image);
     // Whatever an upload ahead of the draw has left is uploaded now, in one go.
-    while (entry.nextTile < entry.tiles.length) this.uploadRows(image, entry, Infinity);
+    while (entry.nextTile < entry.tiles.length) {
+      if (!this.uploadRows(image, entry, Infinity)) return null;
+    }
     return entry;
   }
 
@@ -392,8 +414,16 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     return entry;
   }
 
-  /** Uploads up to `rows` rows of the tile where the upload stands, from the image itself. */
-  private uploadRows(image: GameImage, entry: ImageTextures, rows: number): void {
+  /**
+   * Uploads up to `rows` rows of the tile where the upload stands, from the image itself; false
+   * when its pixels are not there (let go of once uploaded, and now being decoded again).
+   */
+  private uploadRows(image: GameImage, entry: ImageTextures, rows: number): boolean {
+    const pixels = pixelsOf(image);
+    if (pixels === null) {
+      void (image as DecodedImage).restore();
+      return false;
+    }
     const gl = this.gl;
     const tile = entry.tiles[entry.nextTile]!;
     const count = Math.min(rows, tile.height - entry.nextRow);
@@ -409,7 +439,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
       count,
       gl.RGBA,
       gl.UNSIGNED_BYTE,
-      image as Bitmap,
+      pixels,
     );
     gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
     gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
@@ -419,6 +449,17 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
       entry.nextTile++;
       entry.nextRow = 0;
     }
+    // A large image on the GPU whole need not be in memory as well: it can be decoded again
+    // from its file should the context ever be lost.
+    if (
+      entry.nextTile === entry.tiles.length &&
+      image instanceof DecodedImage &&
+      4 * image.width * image.height >= RELEASE_BYTES
+    ) {
+      image.release();
+      if (!this.released.includes(image)) this.released.push(image);
+    }
+    return true;
   }
 
   isContextLost(): boolean {

@@ -1,5 +1,6 @@
 import type { GamePlatform } from '../../game/platform.ts';
 import { decodeImage, imageToRgba, loadBytes } from './assets.ts';
+import { DecodedImage } from './decoded_image.ts';
 import { keepingLoads } from './kept_loads.ts';
 import { createTicker } from './ticker.ts';
 
@@ -16,7 +17,18 @@ export function createBrowserPlatform({ assetBase }: BrowserPlatformOptions = {}
   return keepingLoads({
     createTicker,
     loadBytes: (path) => loadBytes(path, assetBase),
-    decodeImage,
-    imageToRgba,
+    decodeImage: async (bytes, name) => {
+      const decode = async () => (await decodeImage(bytes, name)) as ImageBitmap;
+      return new DecodedImage(await decode(), decode);
+    },
+    imageToRgba: async (image) => {
+      if (!(image instanceof DecodedImage)) return imageToRgba(image);
+      await image.restore();
+      const pixels = image.bitmap;
+      const rgba = pixels === null ? null : await imageToRgba(pixels);
+      // An image read as bytes is not drawn (the driveability map): its pixels need not stay.
+      image.release();
+      return rgba;
+    },
   });
 }
