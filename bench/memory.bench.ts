@@ -73,10 +73,20 @@ function kind(pid: number): string {
   return type;
 }
 
-/** PSS in KiB of the process tree, and by kind of process. */
-function pss(root: number): { total: number; byKind: Record<string, number>; processes: number } {
+/**
+ * PSS in KiB of the process tree, and by kind of process; and the memory private to the tree's
+ * processes (USS). PSS splits each shared page among every process on the machine that maps it,
+ * so it moves when other Chromium instances start or end; the private figure does not.
+ */
+function pss(root: number): {
+  total: number;
+  byKind: Record<string, number>;
+  processes: number;
+  private: number;
+} {
   const byKind: Record<string, number> = {};
   let total = 0;
+  let privateKib = 0;
   let processes = 0;
   for (const pid of processTree(root)) {
     let rollup: string;
@@ -88,11 +98,14 @@ function pss(root: number): { total: number; byKind: Record<string, number>; pro
       continue;
     }
     const kib = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    privateKib += field('Private_Clean') + field('Private_Dirty');
     total += kib;
     processes++;
     byKind[type] = (byKind[type] ?? 0) + kib;
   }
-  return { total, byKind, processes };
+  return { total, byKind, processes, private: privateKib };
 }
 
 const mib = (kib: number) => Math.round((kib / 1024) * 10) / 10;
@@ -163,6 +176,7 @@ try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       let home = 0;
+      let homePrivate = 0;
       const read = async (at: string, race?: number) => {
         for (let i = 0; i < 2; i++) {
           await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
@@ -171,7 +185,10 @@ try {
         await page.waitForTimeout(SETTLE_MS);
         const heap = await cdp.send('Runtime.getHeapUsage');
         const figure = pss(root);
-        if (at === 'home') home = figure.total;
+        if (at === 'home') {
+          home = figure.total;
+          homePrivate = figure.private;
+        }
         const byKind = Object.fromEntries(
           Object.entries(figure.byKind).map(([k, v]) => [k, mib(v)]),
         );
@@ -184,6 +201,7 @@ try {
             race,
             pss_mib: mib(figure.total),
             over_home_mib: mib(figure.total - home),
+            private_over_home_mib: mib(figure.private - homePrivate),
             js_heap_used_mib: mib(heap.usedSize / 1024),
             processes: figure.processes,
             by_kind_mib: byKind,
