@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
 import { fixtures } from './game_fixtures.ts';
 import {
+  compare,
   framesDrawn,
   openHarness,
   pixelAt,
@@ -81,6 +83,47 @@ test.describe('the game view', () => {
     expect(left).toBe(0);
   });
 
+  test('a second race loads and uploads nothing, and draws what one view would have', async ({
+    browser,
+  }) => {
+    const twoFrames = async (page: Page) => {
+      await page.waitForFunction(() => window.game.frames === 2);
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      return screenshotPixels(page);
+    };
+    const alone = await browser.newPage();
+    await serveFixtures(alone);
+    await openHarness(alone);
+    await alone.evaluate(() => {
+      window.game.freezeAtFrame(2);
+      window.game.show();
+    });
+    const expected = await twoFrames(alone);
+
+    const page = await browser.newPage();
+    const routing = await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => {
+      window.game.freezeAtFrame(1);
+      window.game.show();
+    });
+    await page.waitForFunction(() => window.game.frames === 1);
+    const uploads = await page.evaluate(() => window.game.uploads());
+    expect(uploads).toBeGreaterThan(0);
+    routing.requested.length = 0;
+    await page.evaluate(() => {
+      window.game.hide();
+      window.game.freezeAtFrame(2);
+      window.game.show();
+    });
+    const second = await twoFrames(page);
+    expect(await page.evaluate(() => window.game.uploads())).toBe(uploads);
+    expect(routing.requested).toEqual([]);
+    expect(compare(expected, second).offEdge).toBe(0);
+  });
+
   test('decodes the driveability map to exactly the bytes of its PNG', async ({ page }) => {
     await serveFixtures(page);
     await openHarness(page);
@@ -121,6 +164,123 @@ test.describe('the game view', () => {
         a,
       ]),
     );
+  });
+
+  test.describe('decoding', () => {
+    /**
+     * What the page's main thread decodes (encoded bytes only) and reads back, and the images it
+     * sends to a worker (whose pixels it copies to send them), counted.
+     */
+    async function countMainThreadWork(page: Page): Promise<void> {
+      await page.addInitScript(() => {
+        const counts = { decodes: 0, reads: 0, imagesSent: 0 };
+        (window as unknown as { mainThreadWork: typeof counts }).mainThreadWork = counts;
+        const decode = window.createImageBitmap as (...args: unknown[]) => Promise<ImageBitmap>;
+        window.createImageBitmap = function (this: unknown, ...args: unknown[]) {
+          if (args[0] instanceof Blob) counts.decodes++;
+          return decode.apply(this, args);
+        } as typeof createImageBitmap;
+        const context = OffscreenCanvasRenderingContext2D.prototype;
+        const read = context.getImageData;
+        context.getImageData = function (this: OffscreenCanvasRenderingContext2D, ...args) {
+          counts.reads++;
+          return read.apply(this, args);
+        };
+        if (typeof Worker !== 'function') return;
+        const post = Worker.prototype.postMessage as (...args: unknown[]) => void;
+        Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+          const message = args[0];
+          if (typeof message === 'object' && message !== null) {
+            counts.imagesSent += Object.values(message).filter(
+              (value) => value instanceof ImageBitmap,
+            ).length;
+          }
+          post.apply(this, args);
+        } as Worker['postMessage'];
+      });
+    }
+
+    /** Shows a view until every picture is in; the main thread's counts and the map's digest. */
+    async function showAllPictures(page: Page) {
+      await openHarness(page);
+      await page.evaluate(() => window.game.show());
+      await page.waitForFunction(
+        () =>
+          window.game.race.driveableBd !== null &&
+          window.game.race.endgameImage !== null &&
+          window.game.frames > 0,
+      );
+      const { sha, ...counts } = await page.evaluate(async () => {
+        const digest = await crypto.subtle.digest(
+          'SHA-256',
+          window.game.race.driveableBd! as Uint8Array<ArrayBuffer>,
+        );
+        return {
+          ...(window as unknown as { mainThreadWork: Record<string, number> }).mainThreadWork,
+          sha: Array.from(new Uint8Array(digest)),
+        };
+      });
+      return { ...counts, sha: Buffer.from(sha).toString('hex') };
+    }
+
+    const pngs = gameAssets.filter((asset) => asset.kind === 'image' || asset.kind === 'rgba');
+
+    test('happens in a worker: the main thread decodes, reads back and copies no pixels', async ({
+      page,
+    }) => {
+      await countMainThreadWork(page);
+      await serveFixtures(page);
+      const outcome = await showAllPictures(page);
+      expect(outcome).toEqual({
+        decodes: 0,
+        reads: 0,
+        imagesSent: 0,
+        sha: fixtures().driveableSha256,
+      });
+      expect(page.workers().filter((w) => w.url().includes('decode_worker'))).toHaveLength(1);
+    });
+
+    for (const { what, disable, warned } of [
+      {
+        what: 'where there is no Worker',
+        disable: () => {
+          delete (window as { Worker?: unknown }).Worker;
+        },
+        warned: false,
+      },
+      {
+        what: 'when the worker cannot start',
+        disable: () => {
+          const Real = window.Worker;
+          window.Worker = class extends Real {
+            constructor(_url: string | URL, options?: WorkerOptions) {
+              super('./no-such-worker.js', options);
+            }
+          };
+        },
+        warned: true,
+      },
+    ]) {
+      test(`happens on the main thread ${what}, with the same bytes`, async ({ page }) => {
+        const warnings: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'warning') warnings.push(message.text());
+        });
+        await page.addInitScript(disable);
+        await countMainThreadWork(page);
+        await serveFixtures(page);
+        const outcome = await showAllPictures(page);
+        expect(outcome).toEqual({
+          decodes: pngs.length,
+          reads: 1,
+          imagesSent: 0,
+          sha: fixtures().driveableSha256,
+        });
+        expect(warnings).toEqual(
+          warned ? [expect.stringMatching(/^Decoding images on the main thread: /)] : [],
+        );
+      });
+    }
   });
 
   test('a failed load names its asset, leaves its field alone and is not retried', async ({

@@ -1,0 +1,104 @@
+// The page's side of the decoding worker: requests go out with an id and their answers are
+// matched to them by it. A worker that cannot start, that breaks or that cannot do a job hands
+// the job back (the answer is null) and is given no more: from then on the caller works on the
+// main thread, as it would without a worker. That is said once, in a warning.
+
+export type DecodeJob =
+  /** Decode these encoded bytes. */
+  | { readonly decode: Blob }
+  /** Read back the pixels of this image, or of the one these bytes decode to. */
+  | { readonly read: ImageBitmap | Blob };
+
+export type DecodeRequest = DecodeJob & { readonly id: number };
+
+export type DecodeAnswer = { readonly id: number } & (
+  | { readonly image: ImageBitmap }
+  | { readonly rgba: ArrayBuffer }
+  /** The bytes are no image the browser can decode: its error, as text. */
+  | { readonly undecodable: string }
+  /** The worker could not do the job at all (no 2D context there, say): why, as text. */
+  | { readonly broken: string }
+);
+
+/** The part of a Worker that the client uses. */
+export interface DecodeWorker {
+  postMessage(message: DecodeRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'messageerror' | 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+export interface DecodeClient {
+  /** The worker's answer to `job`, or null: then the caller does the job itself. */
+  ask(job: DecodeJob): Promise<DecodeAnswer | null>;
+}
+
+/** A client of one worker, which `start` makes at the first request. */
+export function createDecodeClient(
+  start: () => DecodeWorker,
+  warn: (message: string) => void = console.warn,
+): DecodeClient {
+  let worker: DecodeWorker | null = null;
+  let givenUp = false;
+  let nextId = 1;
+  const waiting = new Map<number, (answer: DecodeAnswer | null) => void>();
+
+  function giveUp(reason: string): void {
+    if (givenUp) return;
+    givenUp = true;
+    warn(`Decoding images on the main thread: the decoding worker ${reason}.`);
+    worker?.terminate();
+    worker = null;
+    for (const resolve of waiting.values()) resolve(null);
+    waiting.clear();
+  }
+
+  function started(): DecodeWorker | null {
+    if (givenUp || worker !== null) return worker;
+    try {
+      const made = start();
+      made.addEventListener('message', (event) => {
+        const answer = event.data as DecodeAnswer;
+        const resolve = waiting.get(answer.id);
+        if (resolve === undefined) return;
+        waiting.delete(answer.id);
+        if ('broken' in answer) {
+          resolve(null);
+          giveUp(`failed: ${answer.broken}`);
+        } else {
+          resolve(answer);
+        }
+      });
+      // Such an answer names no request: every waiting one is handed back.
+      made.addEventListener('messageerror', () => giveUp('sent an answer that could not be read'));
+      // A script that did not load, or an error that nothing in the worker caught.
+      made.addEventListener('error', (event) => {
+        const message = (event as ErrorEvent).message;
+        giveUp(message ? `failed: ${message}` : 'did not start');
+      });
+      worker = made;
+    } catch (error) {
+      giveUp(`could not start: ${String(error)}`);
+    }
+    return worker;
+  }
+
+  return {
+    ask(job) {
+      const to = started();
+      if (to === null) return Promise.resolve(null);
+      const id = nextId++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        try {
+          to.postMessage({ ...job, id });
+        } catch {
+          // What cannot be sent (a closed image, say) is no fault of the worker's: the caller's
+          // own attempt reports it.
+          waiting.delete(id);
+          resolve(null);
+        }
+      });
+    },
+  };
+}
