@@ -103,18 +103,23 @@ test('Canvas 2D draws a large ground from bands, the same as in one piece', asyn
 test('Canvas 2D gives its ground bands back when the view goes, and each new view cuts its own', async ({
   page,
 }) => {
-  // Counts the bands cut (crops of the ground) and the bitmaps closed.
+  // Counts the bands cut (crops of the ground) and how many of them are closed.
   await page.addInitScript(() => {
     const counts = { cut: 0, closed: 0 };
     (window as unknown as { bandCounts: typeof counts }).bandCounts = counts;
+    const bands = new WeakSet<ImageBitmap>();
     const create = window.createImageBitmap;
     window.createImageBitmap = ((...args: Parameters<typeof create>) => {
-      if (args.length >= 5) counts.cut++;
-      return create(...args);
+      const made = create(...args);
+      if (args.length >= 5) {
+        counts.cut++;
+        void made.then((band) => bands.add(band));
+      }
+      return made;
     }) as typeof create;
     const close = ImageBitmap.prototype.close;
     ImageBitmap.prototype.close = function (this: ImageBitmap) {
-      counts.closed++;
+      if (bands.has(this)) counts.closed++;
       close.call(this);
     };
   });

@@ -41,6 +41,8 @@ interface KeptSurface {
 
 let kept: KeptSurface | null = null;
 let leases = 0;
+/** An element whose context is made, for the surface made next; see `uploadAhead`. */
+let startedElement: HTMLCanvasElement | null = null;
 
 /** Whether WebGL was tried and failed on this page: the views draw with Canvas 2D from then on. */
 let webglFailed = false;
@@ -59,7 +61,8 @@ function keptSurface(maxTextureSize: number | undefined): KeptSurface | null {
     kept.surface.dispose();
     kept = null;
   }
-  const element = newCanvasElement();
+  const element = startedElement ?? newCanvasElement();
+  startedElement = null;
   const surface = WebGLCanvas.create(element, { maxTextureSize });
   if (surface === null) {
     webglFailed = true;
@@ -106,10 +109,20 @@ export function createSurface(container: HTMLElement, options: SurfaceOptions = 
 }
 
 /**
- * Uploads the next band of `image` to the page's WebGL surface, making the surface first if
- * there is none; true once the whole image is there, or where there is no WebGL to upload to.
+ * Uploads the next band of `image` to the page's WebGL surface; true once the whole image is
+ * there, or where there is no WebGL to upload to. Where there is no surface yet, a call makes
+ * its context, the next the rest of it, and only the one after that uploads: on a phone each
+ * of those steps is a few tens of milliseconds, and together they would make a long task.
  */
 export function uploadAhead(image: GameImage): boolean {
+  if (kept === null && !webglFailed) {
+    if (startedElement === null) {
+      startedElement = newCanvasElement();
+      WebGLCanvas.startContext(startedElement);
+      return false;
+    }
+    return keptSurface(undefined) === null;
+  }
   const surface = keptSurface(kept?.maxTextureSize);
   return surface === null || surface.surface.uploadAhead(image);
 }

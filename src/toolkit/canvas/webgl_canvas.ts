@@ -53,10 +53,11 @@ interface ImageTextures {
 }
 
 /**
- * Rows per band when an image is uploaded ahead of its first draw: about 2 MiB of a 4096-wide
- * image, which a phone uploads in well under the 50 ms that make a task long.
+ * Rows per band when an image is uploaded ahead of its first draw: 1 MiB, 64 rows of the
+ * ground, which a phone uploads in well under the 50 ms that make a task long (10 to 20 ms
+ * with this machine's CPU slowed four times).
  */
-const BAND_BYTES = 2 * 1024 * 1024;
+const BAND_BYTES = 1024 * 1024;
 
 /** Images at least this large (bytes of RGBA: the ground) let go of their pixels once uploaded. */
 const RELEASE_BYTES = 16 * 1024 * 1024;
@@ -141,9 +142,24 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
 
   /** A WebGL canvas on the element, or null where WebGL 2 is missing or fails to start. */
   static create(canvas: HTMLCanvasElement, options: WebGLCanvasOptions = {}): WebGLCanvas | null {
-    let gl: WebGL2RenderingContext | null = null;
+    const gl = WebGLCanvas.startContext(canvas);
+    if (gl === null || gl.isContextLost()) return null;
     try {
-      gl = canvas.getContext('webgl2', {
+      return new WebGLCanvas(canvas, gl, options);
+    } catch (error) {
+      console.error('WebGL failed to start; drawing with Canvas 2D instead.', error);
+      return null;
+    }
+  }
+
+  /**
+   * The element's WebGL 2 context, made with the game's settings if it has none yet. On its
+   * own, so that a page can make the context in one idle moment and the rest of the surface
+   * (`create`, which then finds it) in the next.
+   */
+  static startContext(canvas: HTMLCanvasElement): WebGL2RenderingContext | null {
+    try {
+      return canvas.getContext('webgl2', {
         alpha: false,
         antialias: false,
         depth: false,
@@ -153,13 +169,6 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
         powerPreference: 'high-performance',
       });
     } catch {
-      gl = null;
-    }
-    if (gl === null || gl.isContextLost()) return null;
-    try {
-      return new WebGLCanvas(canvas, gl, options);
-    } catch (error) {
-      console.error('WebGL failed to start; drawing with Canvas 2D instead.', error);
       return null;
     }
   }
@@ -192,8 +201,13 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     gl.vertexAttribPointer(1, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 16);
 
     const indices = new Uint16Array(QUAD_CAPACITY * 6);
-    for (let q = 0; q < QUAD_CAPACITY; q++) {
-      indices.set([4 * q, 4 * q + 1, 4 * q + 2, 4 * q + 2, 4 * q + 1, 4 * q + 3], 6 * q);
+    for (let q = 0, at = 0; q < QUAD_CAPACITY; q++, at += 6) {
+      indices[at] = 4 * q;
+      indices[at + 1] = 4 * q + 1;
+      indices[at + 2] = 4 * q + 2;
+      indices[at + 3] = 4 * q + 2;
+      indices[at + 4] = 4 * q + 1;
+      indices[at + 5] = 4 * q + 3;
     }
     this.indexBuffer = gl.createBuffer();
     gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indexBuffer);
