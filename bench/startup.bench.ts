@@ -19,8 +19,9 @@
 //   next_frame  the next requestAnimationFrame callback after that line: the next display frame
 //               the page gets, frame_end plus the wait for the next vsync and for the compositor
 //               to take a new frame.
-// Main-thread tasks over 50 ms (the Long Tasks API) are listed from DRIVE to frame_end and over a
-// ride of RIDE_MS after it, with a finger held down.
+// Main-thread tasks over 50 ms (the Long Tasks API) are listed from opening the page to DRIVE (the
+// loading and home screens, and the first race's preparation behind them), from DRIVE to
+// frame_end, and over a ride of RIDE_MS after it, with a finger held down.
 //
 // STARTUP_RUNS (5) sets the runs of each speed, STARTUP_THROTTLE=4 runs one speed, RIDE_MS (3000)
 // the ride.
@@ -111,6 +112,8 @@ interface Start {
   /** Durations of the long tasks from DRIVE to frame_end, and over the ride. */
   toFrame: number[];
   ride: number[];
+  /** Durations of the long tasks from opening the page to DRIVE: the screens, and the work behind them. */
+  beforeDrive: number[];
   /** Milliseconds of a fixed loop in the page: shows the throttle at work. */
   spin: number;
 }
@@ -167,6 +170,7 @@ async function startUp(context: BrowserContext, throttle: number): Promise<Start
     frameEnd: m.frameEnd! - m.drive!,
     nextFrame: m.nextFrame! - m.drive!,
     toFrame: during(m.drive!, m.frameEnd!),
+    beforeDrive: during(0, m.drive!),
     ride: during(m.frameEnd!, m.rideEnd!),
     spin,
   };
@@ -226,6 +230,7 @@ try {
         console.log(JSON.stringify({ bench, ...common, ...summary(runs.map(pick)) }));
       }
       for (const [window, pick] of [
+        ['open_to_drive', (r: Start) => r.beforeDrive],
         ['drive_to_first_frame_end', (r: Start) => r.toFrame],
         ['ride', (r: Start) => r.ride],
       ] as const) {
