@@ -8,6 +8,7 @@
 // first race's images before DRIVE.
 
 import type { GameImage } from '../../game/platform.ts';
+import { currentStageSize } from '../platform/stage.ts';
 import { Canvas2DCanvas } from './canvas2d_canvas.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { WebGLCanvas } from './webgl_canvas.ts';
@@ -121,7 +122,12 @@ export function uploadAhead(image: GameImage): boolean {
       WebGLCanvas.startContext(startedElement);
       return false;
     }
-    return keptSurface(undefined) === null;
+    const made = keptSurface(undefined);
+    if (made === null) return true;
+    // Its backing store sized as the game view will size it, so that DRIVE does not.
+    const stage = currentStageSize();
+    made.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
+    return false;
   }
   const surface = keptSurface(kept?.maxTextureSize);
   return surface === null || surface.surface.uploadAhead(image);
