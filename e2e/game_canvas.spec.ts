@@ -100,7 +100,7 @@ test('Canvas 2D draws a large ground from bands, the same as in one piece', asyn
   }
 });
 
-test('Canvas 2D gives its ground bands back when the view goes, and each new view cuts its own', async ({
+test('Canvas 2D cuts the ground into bands once for the page; a surface replaced gives its bands back', async ({
   page,
 }) => {
   // Counts the bands cut (crops of the ground) and how many of them are closed.
@@ -130,23 +130,32 @@ test('Canvas 2D gives its ground bands back when the view goes, and each new vie
       () => (window as unknown as { bandCounts: { cut: number; closed: number } }).bandCounts,
     );
   expect(await counts()).toEqual({ cut: 3, closed: 0 });
-  await page.evaluate(() => window.game.hide());
-  await expect.poll(counts).toEqual({ cut: 3, closed: 3 });
-  // A second view cuts the ground again (and again once its own load of the ground lands, the
-  // first set then closed); once it is gone too, every band cut is closed.
+  const first = await screenshotPixels(page);
+  // The surface and its bands stay for the next view, which draws from them at once.
   await page.evaluate(() => {
-    window.game.setTickersSuspended(false);
+    window.game.hide();
     window.game.show();
+    window.game.setTickersSuspended(false);
   });
-  await expect.poll(async () => (await counts()).cut).toBeGreaterThanOrEqual(6);
   await page.waitForFunction(() => window.game.frames > 40);
-  await page.evaluate(() => window.game.hide());
-  await expect
-    .poll(async () => {
-      const { cut, closed } = await counts();
-      return closed === cut;
-    })
-    .toBe(true);
+  expect(await counts()).toEqual({ cut: 3, closed: 0 });
+  await page.evaluate(() => window.game.setTickersSuspended(true));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  expect(compare(first, await screenshotPixels(page)).offEdge).toBe(0);
+  // A view with another band size gets a surface of its own: the old one's bands are closed,
+  // and the ground (let go of once in bands) is decoded again and cut in two.
+  await page.evaluate(
+    (bytes) => {
+      window.game.hide();
+      window.game.setMaxImageBytes(bytes);
+      window.game.show();
+    },
+    4 * 4096 * 2048,
+  );
+  await page.evaluate(() => window.game.setTickersSuspended(false));
+  await expect.poll(counts).toEqual({ cut: 5, closed: 3 });
 });
 
 test('a lost WebGL context comes back with its textures, and the race goes on meanwhile', async ({

@@ -256,6 +256,10 @@ const game = {
     pilot = { near: 0, wanted: 0 };
     render(h(GameView, { key: views, widget: new PilotedGameWidget(), ...surface }), root);
   },
+  /** Game views shown from now on draw images larger than n bytes of RGBA in bands (Canvas 2D). */
+  setMaxImageBytes(n: number): void {
+    surface.maxImageBytes = n;
+  },
   /** How many texture uploads the page's WebGL surface has made. */
   uploads: keptSurfaceUploads,
   canvasKind(): string | undefined {

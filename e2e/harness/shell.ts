@@ -5,6 +5,7 @@ import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
 import { race } from '../../src/game/race_state.ts';
 import { gamePreparation } from '../../src/game_preparation.ts';
 import { main } from '../../src/main.ts';
+import { keptSurfaceUploads } from '../../src/toolkit/canvas/choose_surface.ts';
 import { createTicker, runningTickerCount } from '../../src/toolkit/platform/ticker.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
@@ -31,6 +32,8 @@ const shell = {
     while (gamePreparation() === null) await new Promise((r) => setTimeout(r, 50));
     await gamePreparation();
   },
+  /** How many texture uploads the page's WebGL surface has made. */
+  uploads: keptSurfaceUploads,
   /** What the painter does at the end of a race. */
   finishRace: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
 };

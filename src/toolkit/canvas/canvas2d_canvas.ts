@@ -14,8 +14,7 @@
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import type { DecodedImage } from '../platform/decoded_image.ts';
-import { pixelsOf } from '../platform/decoded_image.ts';
+import { DecodedImage, pixelsOf } from '../platform/decoded_image.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
@@ -95,9 +94,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
    * The image last drawn in strips and its bands, null while they are cut or when it needs none.
    * One image is enough (the ground), and comparing it costs nothing, unlike a map's lookup.
    */
-  private bandsImage: Bitmap | null = null;
+  private bandsImage: GameImage | null = null;
   private bandsValue: Bands | null = null;
   private disposed = false;
+  /** Set by a page that keeps this surface between game views (and so its bands). */
+  keptForPage = false;
 
   private constructor(
     canvas: HTMLCanvasElement,
@@ -122,7 +123,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
    * The bands of a large image, or null while they are being cut (the image is then drawn
    * whole: the same pixels, only slower) or when the image is small enough as it is.
    */
-  private bandsOf(image: Bitmap): Bands | null {
+  private bandsOf(image: GameImage): Bands | null {
     if (image === this.bandsImage) return this.bandsValue;
     this.closeBands();
     this.bandsImage = image;
@@ -144,9 +145,15 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
    * Starts cutting a large image into bands. Apart from bandsOf, whose every call would
    * otherwise make the context that the callbacks here close over.
    */
-  private cutBands(image: Bitmap): void {
+  private cutBands(image: GameImage): void {
     const rowBytes = 4 * image.width;
     if (rowBytes * image.height <= this.maxImageBytes || typeof createImageBitmap !== 'function') {
+      return;
+    }
+    const pixels = this.pixelsToDraw(image);
+    if (pixels === null) {
+      // Cut once they are back.
+      this.bandsImage = null;
       return;
     }
     const rows = Math.max(1, Math.floor(this.maxImageBytes / rowBytes));
@@ -156,7 +163,13 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     for (let i = 0; i < count; i++) {
       top[i] = i * rows;
       cuts.push(
-        createImageBitmap(image, 0, i * rows, image.width, Math.min(rows, image.height - i * rows)),
+        createImageBitmap(
+          pixels,
+          0,
+          i * rows,
+          image.width,
+          Math.min(rows, image.height - i * rows),
+        ),
       );
     }
     top[count] = image.height;
@@ -168,6 +181,9 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
           return;
         }
         this.bandsValue = { images: images as Bitmap[], top };
+        // A surface kept for the page draws the image from its bands from now on: the whole
+        // of it need not stay in memory as well (it is decoded again if ever needed).
+        if (this.keptForPage && image instanceof DecodedImage) image.release();
       },
       (error: unknown) => {
         console.warn(
@@ -191,30 +207,42 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
 
   endFrame(): void {}
 
+  /** Clears the picture to black, for a kept canvas shown again. */
+  blank(): void {
+    const context = this.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    this.contextTransform[0] = Number.NaN;
+  }
+
   drawImageRect(image: GameImage, srcRect: Rect, dstRect: Rect, _paint: Paint): void {
     const src = this.src;
     const dst = this.dst;
     if (!clipToImage(this.sizeOf(image), srcRect, dstRect, src, dst)) return;
-    const pixels = pixelsOf(image) as Bitmap | null;
-    if (pixels === null) {
-      // Let go of by a WebGL surface that had it on the GPU: back in a moment.
-      void (image as DecodedImage).restore();
+    if (!this.transformStack.isAffine()) {
+      this.drawInStrips(image, src, dst);
       return;
     }
+    // Most scenery lies beside or behind the view: a draw that covers no pixel costs nothing.
+    if (this.transformStack.missesAffine(dst, this.area)) return;
+    const pixels = this.pixelsToDraw(image);
+    if (pixels === null) return;
     const m = this.transformStack.current;
     const k = this.ratio;
-    if (this.transformStack.isAffine()) {
-      // Most scenery lies beside or behind the view: a draw that covers no pixel costs nothing.
-      if (this.transformStack.missesAffine(dst, this.area)) return;
-      if (m[1] === 0 && m[4] === 0 && m[0]! > 0 && m[5]! > 0) {
-        this.blitToDevicePixels(pixels, src, dst);
-        return;
-      }
-      this.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
-      this.blit(pixels, src, dst);
+    if (m[1] === 0 && m[4] === 0 && m[0]! > 0 && m[5]! > 0) {
+      this.blitToDevicePixels(pixels, src, dst);
       return;
     }
-    this.drawInStrips(pixels, src, dst);
+    this.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
+    this.blit(pixels, src, dst);
+  }
+
+  /** The image's pixels; null while they are decoded again (it was let go of once drawn from bands). */
+  private pixelsToDraw(image: GameImage): Bitmap | null {
+    const pixels = pixelsOf(image) as Bitmap | null;
+    if (pixels === null) void (image as DecodedImage).restore();
+    return pixels;
   }
 
   private setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
@@ -314,7 +342,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
    * of the image's plane, a screen row is where Y/W is constant, and there W is constant too, so
    * that Y = αW + β over the plane and the row at y has depth W = β / (y − α).
    */
-  private drawInStrips(image: Bitmap, src: Rect, dst: Rect): void {
+  private drawInStrips(image: GameImage, src: Rect, dst: Rect): void {
     const m = this.transformStack.current;
     const m0 = m[0]!;
     const m1 = m[1]!;
@@ -329,9 +357,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     if (!(slope > 0)) {
       // Depth is the same everywhere: an affine map after the division.
       if (!(m15 > 0)) return;
+      const pixels = this.pixelsToDraw(image);
+      if (pixels === null) return;
       const k = this.ratio / m15;
       this.setTransform(k * m0, k * m1, k * m4, k * m5, k * m12, k * m13);
-      this.blit(image, src, dst);
+      this.blit(pixels, src, dst);
       return;
     }
     const alpha = (m1 * m3 + m5 * m7) / slope;
@@ -366,6 +396,8 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const columns = this.canvas.width;
     const horizon = alpha * k;
     const bands = this.bandsOf(image);
+    const whole = bands === null ? this.pixelsToDraw(image) : null;
+    if (bands === null && whole === null) return;
     // The plane rectangle that the draw covers, and each band's share of it.
     const span = this.bandSpan;
     span[0] = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
@@ -421,7 +453,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
           context.clip();
           this.setTransform(a, b, c, d, e, f);
           if (bands === null) {
-            this.blit(image, src, dst);
+            this.blit(whole!, src, dst);
           } else {
             span[2] = yMin - 1;
             span[3] = yMax + 1;

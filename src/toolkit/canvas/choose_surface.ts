@@ -1,7 +1,7 @@
 // Which surface the game draws on: WebGL 2 where it starts, Canvas 2D where it does not (or
 // when asked for), each on a `<canvas>` element of its own that fills its container.
 //
-// The WebGL surface is made once for the page and kept between game views, with its textures:
+// Each surface is made once for the page and kept between game views. WebGL's keeps its textures:
 // a phone keeps few contexts alive, making one costs shaders and a drawing buffer, and its
 // textures are the images the next race draws again (the platform keeps those same objects).
 // So a second race uploads nothing, and the preparation behind the home screen can upload the
@@ -28,7 +28,7 @@ export interface SurfaceOptions {
 export interface SurfaceLease {
   readonly surface: SurfaceCanvas;
   readonly element: HTMLCanvasElement;
-  /** The view is gone: the element leaves the page, and a surface that is not kept goes. */
+  /** The view is gone: the element leaves the page; the surface stays for the next view. */
   release(): void;
 }
 
@@ -74,39 +74,57 @@ function keptSurface(maxTextureSize: number | undefined): KeptSurface | null {
   return kept;
 }
 
+/** Lends a kept surface to a view: on the view's element, cleared, until the view releases it. */
+function lend(
+  kept: { surface: SurfaceCanvas & { blank(): void }; element: HTMLCanvasElement; lease: number },
+  container: HTMLElement,
+): SurfaceLease {
+  const lease = ++leases;
+  kept.lease = lease;
+  container.appendChild(kept.element);
+  kept.surface.blank();
+  return {
+    surface: kept.surface,
+    element: kept.element,
+    release() {
+      // A newer view may have taken the element already.
+      if (kept.lease !== lease) return;
+      kept.lease = 0;
+      kept.element.remove();
+    },
+  };
+}
+
+/**
+ * The Canvas 2D surface, kept between views too: a second race then draws from the bands the
+ * first cut, and the GPU's cache of them serves every race instead of filling with new ones.
+ */
+let kept2d: {
+  surface: Canvas2DCanvas;
+  element: HTMLCanvasElement;
+  maxImageBytes: number | undefined;
+  lease: number;
+} | null = null;
+
 /** A surface on an element at the end of `container`, or an error where nothing draws. */
 export function createSurface(container: HTMLElement, options: SurfaceOptions = {}): SurfaceLease {
   if (options.canvas !== '2d') {
     const surface = keptSurface(options.maxTextureSize);
-    if (surface !== null) {
-      const lease = ++leases;
-      surface.lease = lease;
-      container.appendChild(surface.element);
-      surface.surface.blank();
-      return {
-        surface: surface.surface,
-        element: surface.element,
-        release() {
-          // A newer view may have taken the element already.
-          if (surface.lease !== lease) return;
-          surface.lease = 0;
-          surface.element.remove();
-        },
-      };
-    }
+    if (surface !== null) return lend(surface, container);
   }
-  const element = newCanvasElement();
-  container.appendChild(element);
-  const surface = Canvas2DCanvas.create(element, { maxImageBytes: options.maxImageBytes });
-  if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
-  return {
-    surface,
-    element,
-    release() {
-      surface.dispose();
-      element.remove();
-    },
-  };
+  if (kept2d === null || kept2d.maxImageBytes !== options.maxImageBytes) {
+    if (kept2d !== null) {
+      kept2d.element.remove();
+      kept2d.surface.dispose();
+      kept2d = null;
+    }
+    const element = newCanvasElement();
+    const surface = Canvas2DCanvas.create(element, { maxImageBytes: options.maxImageBytes });
+    if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
+    surface.keptForPage = true;
+    kept2d = { surface, element, maxImageBytes: options.maxImageBytes, lease: 0 };
+  }
+  return lend(kept2d, container);
 }
 
 /**

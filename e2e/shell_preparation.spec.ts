@@ -1,0 +1,66 @@
+// The first race prepared behind the loading and home screens: DRIVE then finds every file
+// loaded and every image on the GPU, and one pressed before that is done does nothing twice.
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { harnessURL } from '../playwright.config.ts';
+import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
+import { collectErrors, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
+
+/** The game's files the page has asked for, in order, by name. */
+function gameRequests(page: Page): string[] {
+  const names = new Set(gameAssets.map(fileName));
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    const name = request.url().split('/').pop()!;
+    if (names.has(name)) requested.push(name);
+  });
+  return requested;
+}
+
+async function drive(page: Page): Promise<void> {
+  const frame = nextFrameLine(page);
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await frame;
+}
+
+test('once the first race is prepared, DRIVE fetches and uploads nothing more', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const requested = gameRequests(page);
+  await page.goto(`${harnessURL}shell.html?ad-fill=never`);
+  await waitForHome(page);
+  await page.evaluate(() => window.shell.prepared());
+  expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
+  const uploads = await page.evaluate(() => window.shell.uploads());
+  // The ground goes up in bands of 64 rows, the other images in one piece each.
+  expect(uploads).toBe(4096 / 64 + gameAssets.filter((a) => a.kind === 'image').length - 1);
+  await drive(page);
+  await page.evaluate(() => window.shell.finishRace());
+  await waitForHome(page);
+  await drive(page);
+  expect(requested).toHaveLength(gameAssets.length);
+  expect(await page.evaluate(() => window.shell.uploads())).toBe(uploads);
+  expect(errors).toEqual([]);
+});
+
+test('DRIVE pressed while the files are still on their way waits for them, and loads each once', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const requested = gameRequests(page);
+  // Every game file takes two seconds to come: the race is not prepared when the home shows.
+  await page.route('**/assets/*', async (route) => {
+    if (gameAssets.some((a) => route.request().url().endsWith(fileName(a)))) {
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+    await route.fallback();
+  });
+  await page.goto(`${harnessURL}shell.html?ad-fill=never`);
+  await waitForHome(page);
+  await drive(page);
+  await page.evaluate(() => window.shell.prepared());
+  expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
+  expect(await page.locator('canvas').getAttribute('data-canvas')).toBe('webgl');
+  expect(errors).toEqual([]);
+});
