@@ -122,9 +122,10 @@ test.describe('by touch', () => {
     await finger('touchEnd');
     await closeInterstitial(page);
     await page.waitForTimeout(nextAdLoaded);
-    const next = nextFrameLine(page);
     await topPage(page).getByRole('button', { name: 'DRIVE' }).tap();
-    await next;
+    // The new view's first frame and the interstitial that DRIVE requested come in either
+    // order: wait for the view, whichever covers it.
+    await expect(page.locator('#root canvas')).toHaveCount(1);
     await page.waitForTimeout(300);
     // Nobody touches the new race: it stands at the start, under the DRIVE interstitial and
     // after it.
