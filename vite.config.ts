@@ -10,7 +10,7 @@ import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
 // so that the production build in dist/ holds the app alone. E2E_TAG moves both folders aside,
 // so that two test runs on one machine do not build over each other.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const harness = mode === 'harness';
   const tag = process.env.E2E_TAG ?? '';
   // A bad setting stops the build here, with a message that names it (and never shows the key).
@@ -18,7 +18,11 @@ export default defineConfig(({ mode }) => {
   const settings = parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
     base: './',
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __BUILD_SETTINGS__: JSON.stringify(settings),
+      // The app's own build registers its worker; the dev server and the test pages have none.
+      __SERVICE_WORKER__: JSON.stringify(command === 'build' && !harness),
+    },
     plugins: [
       preact(),
       hotUpdateComponentsOnly(),
@@ -53,7 +57,9 @@ export default defineConfig(({ mode }) => {
 function installableApp(harness: boolean) {
   return VitePWA({
     disable: harness,
-    registerType: 'autoUpdate',
+    // The app decides when a waiting version takes over (src/toolkit/platform/service_worker.ts):
+    // the worker waits for its message instead of taking over as soon as it is installed.
+    registerType: 'prompt',
     // main.ts registers the worker: an injected inline script would break the CSP.
     injectRegister: null,
     // The glob below already takes the icons and the favicon.
@@ -86,6 +92,8 @@ function installableApp(harness: boolean) {
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
+      // The first install controls the page at once, so that its files are cached for offline.
+      clientsClaim: true,
     },
   });
 }

@@ -6,6 +6,7 @@ import { parseBuildSettings } from './src/settings.ts';
 export default defineConfig({
   plugins: [preact()],
   define: {
+    __SERVICE_WORKER__: 'false',
     __BUILD_SETTINGS__: JSON.stringify(
       parseBuildSettings(loadEnv('test', import.meta.dirname, 'VITE_')),
     ),

@@ -8,17 +8,22 @@ import type { Widget } from './toolkit/ui/widget.ts';
 
 /** Switches the whole root between the screen mode (an app frame) and the game mode (the game alone). */
 export class AppStateSwitcher {
+  /** Whether the game holds the root (a race), rather than the screens. */
+  static gameShowing = false;
+
   /** The game replaces the root: the app frame and every page on its stack are discarded. */
   static switchFromWidgetToGame(game: MyGameWidget): void {
     // DRIVE has just requested an interstitial; the return from the race is then the next ad
     // opportunity to request one.
     Advertisement.resetShowCount();
+    AppStateSwitcher.gameShowing = true;
     runApp(h(GameView, { widget: game }));
   }
 
   /** An ad opportunity, then a fresh app frame whose only page is the given screen. */
   static switchFromGameToWidget(home: Widget): void {
     Advertisement.showAd({ skip: false });
+    AppStateSwitcher.gameShowing = false;
     runApp(appFrame(home));
   }
 }

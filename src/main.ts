@@ -34,9 +34,15 @@ function chooseAdNetwork() {
     presenter: testInterstitialPresenter,
     startTimer,
     // Behind a real interstitial the game stands still; so it does behind the test one.
-    onCoveringChange: setTickersSuspended,
+    onCoveringChange: (covering) => {
+      interstitialUp = covering;
+      setTickersSuspended(covering);
+    },
   });
 }
+
+/** Whether the test interstitial covers the page (a native one hides the page altogether). */
+let interstitialUp = false;
 
 function onLoadingFinished(context: BuildContext): void {
   Navigation.navigateTo(context, new HomeWidget());
@@ -74,7 +80,10 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   Advertisement.initialize();
   requestPortraitFullScreen();
   askUprightWhenSideways(setTickersHeldSideways);
-  registerServiceWorker();
+  // The store app carries its files: no offline copy to keep, nor versions to switch.
+  if (!Capacitor.isNativePlatform()) {
+    registerServiceWorker({ isQuiet: () => !AppStateSwitcher.gameShowing && !interstitialUp });
+  }
   // The loading screen stands for two seconds or more with nothing else to do: the first race
   // is prepared behind it (and behind the home screen), so that DRIVE starts it at once.
   if (prepare) whenIdle(() => void prepareGame(platform));

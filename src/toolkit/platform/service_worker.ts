@@ -1,11 +1,109 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
+// The service worker that precaches the app and its assets, so that after one visit the game
+// starts and plays with the network off; and when a new version it has fetched takes over.
+//
+// A new version waits. It is applied (the new worker takes over and the page reloads) only at
+// a moment that loses nothing: at the start of the app, when it was already waiting from an
+// earlier visit, or when the player leaves the app (the page hidden) while the screens are up
+// and no interstitial is. Never in a race or under an interstitial. And the page reloads on
+// its own at most once in a tab's session, whatever the server answers: two versions served
+// in turn (a rollout behind two caches) would otherwise reload it for ever.
 
-/**
- * Installs the service worker that precaches the app and its assets, so that after one visit the
- * game starts and plays with the network off. Not in the dev server, which serves live files.
- */
-export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true });
+import { Workbox } from 'workbox-window';
+
+/** When the page may reload for a new version without the player losing anything. */
+export interface UpdateMoments {
+  /** True while the screens are up (no race) and no interstitial covers them. */
+  isQuiet(): boolean;
+}
+
+/** Set in the tab's session storage when the page has reloaded on its own for a new version. */
+export const RELOADED_FOR_UPDATE = 'rollavane.reloaded-for-update';
+
+/** Whether this build registers a worker: not the dev server's, nor the test pages'. */
+declare const __SERVICE_WORKER__: boolean;
+
+export function registerServiceWorker(moments: UpdateMoments): void {
+  if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return;
+  const workbox = new Workbox('./sw.js', { scope: './' });
+  const updates = new UpdatePolicy(
+    moments,
+    () => workbox.messageSkipWaiting(),
+    () => location.reload(),
+    sessionStorage,
+  );
+  workbox.addEventListener('waiting', (event) =>
+    updates.waiting(event.wasWaitingBeforeRegister === true),
+  );
+  // The worker of a new version took over: this page asked for it, or another tab did.
+  workbox.addEventListener('controlling', (event) => {
+    if (event.isUpdate || event.isExternal) updates.tookOver();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') updates.left();
+  });
+  workbox.register({ immediate: true }).catch((error: unknown) => {
+    console.warn(`The offline copy could not be set up: ${String(error)}`);
+  });
+}
+
+/** The decisions, apart from the browser's worker machinery. */
+export class UpdatePolicy {
+  private pending = false;
+  private asked = false;
+  private reloadOwed = false;
+
+  constructor(
+    private readonly moments: UpdateMoments,
+    private readonly skipWaiting: () => void,
+    private readonly reload: () => void,
+    private readonly session: Pick<Storage, 'getItem' | 'setItem'>,
+  ) {}
+
+  /** A new version is installed and waiting; `fromBefore`: it was waiting when the app started. */
+  waiting(fromBefore: boolean): void {
+    this.pending = true;
+    // The app has just started: nothing has been played yet.
+    if (fromBefore && this.moments.isQuiet()) this.apply();
+  }
+
+  /** The player has left the app (the page is hidden). */
+  left(): void {
+    if (!this.moments.isQuiet()) return;
+    if (this.reloadOwed) this.reloadOnce();
+    else if (this.pending) this.apply();
+  }
+
+  /** A new worker controls the page: its files are the new version's from now on. */
+  tookOver(): void {
+    // Reloading now would cut a race: the page goes on as it is until the next quiet moment.
+    if (this.asked && this.moments.isQuiet()) this.reloadOnce();
+    else this.reloadOwed = true;
+  }
+
+  private apply(): void {
+    if (this.asked || this.hasReloaded()) return;
+    this.asked = true;
+    this.pending = false;
+    this.skipWaiting();
+  }
+
+  private reloadOnce(): void {
+    this.reloadOwed = false;
+    if (this.hasReloaded()) return;
+    try {
+      this.session.setItem(RELOADED_FOR_UPDATE, '1');
+    } catch {
+      return; // no way to remember it: never reload on our own
+    }
+    this.reload();
+  }
+
+  private hasReloaded(): boolean {
+    try {
+      return this.session.getItem(RELOADED_FOR_UPDATE) !== null;
+    } catch {
+      // Storage refused (a private mode): then never reload on our own.
+      return true;
+    }
+  }
 }
