@@ -23,7 +23,8 @@
 // loading and home screens, and the first race's preparation behind them), from DRIVE to
 // frame_end, and over a ride of RIDE_MS after it, with a finger held down.
 //
-// STARTUP_RUNS (5) sets the runs of each speed, STARTUP_THROTTLE=4 runs one speed, RIDE_MS (3000)
+// STARTUP_HOME_MS (0) keeps the home screen up that long before the tap (the first race is
+// prepared behind it: its uploads begin 5 s after it shows). STARTUP_RUNS (5) sets the runs of each speed, STARTUP_THROTTLE=4 runs one speed, RIDE_MS (3000)
 // the ride.
 
 import type { BrowserContext } from 'playwright-core';
@@ -33,6 +34,8 @@ import { serveBuild } from './serve.ts';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const RIDE_MS = Number(process.env.RIDE_MS ?? 3000);
+/** How long the home screen stands before the tap on DRIVE: 0, at once (the worst case). */
+const HOME_MS = Number(process.env.STARTUP_HOME_MS ?? 0);
 const THROTTLES = process.env.STARTUP_THROTTLE ? [Number(process.env.STARTUP_THROTTLE)] : [1, 4];
 const LONG_TASK_MS = 50;
 
@@ -130,7 +133,8 @@ async function startUp(context: BrowserContext, throttle: number): Promise<Start
     undefined,
     { timeout: 60_000 },
   );
-  // The home page enters with a short slide; tap once it stands.
+  // The home page enters with a short slide; tap once it stands, or after HOME_MS.
+  if (HOME_MS > 0) await page.waitForTimeout(HOME_MS);
   await page.getByRole('button', { name: 'DRIVE' }).click();
   await page.waitForFunction(
     () => (window as unknown as { startupMarks: Marks }).startupMarks.nextFrame !== undefined,
@@ -213,7 +217,7 @@ try {
     }
     for (const start of ['cold', 'warm'] as const) {
       const runs = starts[start];
-      const common = { start, throttle, dpr: 3, canvas: 'webgl', runs: RUNS };
+      const common = { start, throttle, dpr: 3, canvas: 'webgl', runs: RUNS, home_ms: HOME_MS };
       console.log(
         JSON.stringify({
           bench: 'startup_to_home',

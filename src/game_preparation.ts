@@ -1,6 +1,6 @@
-// The first race, prepared while the screens are up: the nine files fetched and decoded, the
-// driveability map read, and the images uploaded to the page's WebGL surface a band at a time
-// in idle moments, so that DRIVE finds everything in place. The game view's own loads then
+// The first race, prepared while the home screen is up: the nine files fetched and decoded, the
+// driveability map read, and a few seconds later the images uploaded to the page's WebGL
+// surface a band at a time in idle moments, so that DRIVE finds everything in place. The game view's own loads then
 // complete from what the platform keeps; one pressed before this is done waits for the same
 // work in flight, and finishes at its first draw whatever upload is left. Nothing is done twice.
 
@@ -36,9 +36,17 @@ export function prepareGame(platform: GamePlatform): Promise<void> {
   return prepared;
 }
 
+/**
+ * How long the home screen stands before the uploads begin. Making the WebGL context alone is a
+ * task of tens of milliseconds on a phone, and more on a software GPU: it waits until the screen
+ * has been up, still, for a few seconds, and the first touches on it have been answered at once.
+ */
+export const UPLOAD_DELAY_MS = 5000;
+
 async function prepareAll(platform: GamePlatform): Promise<void> {
   // A failure is the game view's to report, when its own load of the file tries again.
   const pending = gameAssets.map((asset) => prepareAsset(platform, asset).catch(() => null));
+  await new Promise((wait) => setTimeout(wait, UPLOAD_DELAY_MS));
   for (const next of pending) {
     const image = await next;
     if (image === null) continue;

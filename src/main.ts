@@ -6,10 +6,12 @@ import { NativeAdNetwork } from './ad/native_network.ts';
 import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './ad/simulated_network.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { buildSettings } from './build_settings.ts';
+import { homeBackgroundAsset } from './game/asset_manifest.ts';
 import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
 import { prepareGame } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
+import { preloadPicture } from './toolkit/platform/assets.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
 import { whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
@@ -44,8 +46,12 @@ function chooseAdNetwork() {
 /** Whether the test interstitial covers the page (a native one hides the page altogether). */
 let interstitialUp = false;
 
-function onLoadingFinished(context: BuildContext): void {
-  Navigation.navigateTo(context, new HomeWidget());
+/** What happens once the loading bar is full: the home screen, then `then` (once). */
+function onLoadingFinished(then: () => void): (context: BuildContext) => void {
+  return (context) => {
+    Navigation.navigateTo(context, new HomeWidget());
+    then();
+  };
 }
 
 export interface StartOptions {
@@ -75,7 +81,16 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
 
   // A generator for this one draw, then dropped.
   const extraWeight = newRandomGenerator()() * 3.0;
-  const loading = new LoadingWidget(extraWeight, onLoadingFinished, false);
+  // The first race is prepared behind the home screen, so that DRIVE starts it at once: after
+  // the screen's picture has come (on a slow link the game's files would hold it back), when
+  // the page is next idle.
+  const prepareFirstRace = (): void => {
+    if (!prepare) return;
+    void preloadPicture(homeBackgroundAsset.path).then(() =>
+      whenIdle(() => void prepareGame(platform)),
+    );
+  };
+  const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
   runApp(appFrame(loading));
   Advertisement.initialize();
   requestPortraitFullScreen();
@@ -84,7 +99,4 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   if (!Capacitor.isNativePlatform()) {
     registerServiceWorker({ isQuiet: () => !AppStateSwitcher.gameShowing && !interstitialUp });
   }
-  // The loading screen stands for two seconds or more with nothing else to do: the first race
-  // is prepared behind it (and behind the home screen), so that DRIVE starts it at once.
-  if (prepare) whenIdle(() => void prepareGame(platform));
 }

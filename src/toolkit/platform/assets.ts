@@ -85,3 +85,16 @@ export async function imageToRgba(image: GameImage): Promise<Uint8Array | null> 
   if (answer !== null && 'rgba' in answer) return new Uint8Array(answer.rgba);
   return readPixels(bitmap);
 }
+
+/**
+ * Resolves once the picture at `path` (against the page) has come, or failed to: the browser
+ * then holds it for the screen that shows it.
+ */
+export function preloadPicture(path: string): Promise<void> {
+  return new Promise((done) => {
+    const picture = new Image();
+    picture.onload = () => done();
+    picture.onerror = () => done();
+    picture.src = path;
+  });
+}
