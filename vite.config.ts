@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { parseBuildSettings } from './src/settings.ts';
 import { contentSecurityPolicy } from './tools/build/csp.ts';
 import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_server.ts';
+import { hostingHeaders } from './tools/build/hosting_headers.ts';
 
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
 // so that the production build in dist/ holds the app alone. E2E_TAG moves both folders aside,
@@ -28,6 +29,7 @@ export default defineConfig(({ mode, command }) => {
       hotUpdateComponentsOnly(),
       retireServiceWorker(),
       contentSecurityPolicy(),
+      hostingHeaders(),
       installableApp(harness),
     ],
     build: {
