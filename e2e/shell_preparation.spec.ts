@@ -58,7 +58,7 @@ test('once the first race is prepared, DRIVE fetches and uploads nothing more', 
   expect(errors).toEqual([]);
 });
 
-test('DRIVE pressed while the files are still on their way waits for them, and loads each once', async ({
+test('DRIVE pressed while the files are still on their way waits for them, loads each once and uploads in bands', async ({
   page,
 }) => {
   const errors = collectErrors(page);
@@ -74,6 +74,9 @@ test('DRIVE pressed while the files are still on their way waits for them, and l
   await page.goto(`${harnessURL}shell.html?ad-fill=never`);
   await waitForHome(page);
   await drive(page);
+  // The view's first frame came after its uploads, made a few bands a frame (the ground alone
+  // is 64), not in one piece per image.
+  expect(await page.evaluate(() => window.shell.uploads())).toBeGreaterThan(4096 / 64);
   await page.evaluate(() => window.shell.prepared());
   expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
   expect(await page.locator('canvas').getAttribute('data-canvas')).toBe('webgl');

@@ -1,13 +1,14 @@
 // The first race, prepared while the home screen is up: the nine files fetched and decoded, the
 // driveability map read, and a few seconds later the images uploaded to the page's WebGL
-// surface a band at a time in idle moments, so that DRIVE finds everything in place. The game view's own loads then
-// complete from what the platform keeps; one pressed before this is done waits for the same
-// work in flight, and finishes at its first draw whatever upload is left. Nothing is done twice.
+// surface a band at a time in idle moments, so that DRIVE finds everything in place. The game
+// view's own loads then complete from what the platform keeps; a DRIVE pressed before this is
+// done waits for the same work in flight, and the view uploads what is left a few bands a
+// frame before its first paint. Nothing is done twice.
 
 import { gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
-import { uploadAhead } from './toolkit/canvas/choose_surface.ts';
-import { nextIdle } from './toolkit/platform/idle.ts';
+import { queueUpload, uploadQueued } from './toolkit/canvas/choose_surface.ts';
+import { after, nextIdle } from './toolkit/platform/idle.ts';
 
 /** The asset, loaded and decoded as the game view does; the image when it is one to draw. */
 async function prepareAsset(
@@ -45,12 +46,16 @@ export const UPLOAD_DELAY_MS = 5000;
 
 async function prepareAll(platform: GamePlatform): Promise<void> {
   // A failure is the game view's to report, when its own load of the file tries again.
-  const pending = gameAssets.map((asset) => prepareAsset(platform, asset).catch(() => null));
-  await new Promise((wait) => setTimeout(wait, UPLOAD_DELAY_MS));
-  for (const next of pending) {
-    const image = await next;
-    if (image === null) continue;
-    do await nextIdle();
-    while (!uploadAhead(image));
-  }
+  const pending = gameAssets.map((asset) =>
+    prepareAsset(platform, asset).then(
+      (image) => {
+        // Queued at once: a game view made meanwhile uploads it before its first paint.
+        if (image !== null) queueUpload(image);
+      },
+      () => {},
+    ),
+  );
+  await after(UPLOAD_DELAY_MS);
+  await Promise.all(pending);
+  while (!uploadQueued()) await nextIdle();
 }

@@ -42,7 +42,7 @@ interface KeptSurface {
 
 let kept: KeptSurface | null = null;
 let leases = 0;
-/** An element whose context is made, for the surface made next; see `uploadAhead`. */
+/** An element whose context is made, for the surface made next; see `uploadQueued`. */
 let startedElement: HTMLCanvasElement | null = null;
 
 /** Whether WebGL was tried and failed on this page: the views draw with Canvas 2D from then on. */
@@ -127,28 +127,56 @@ export function createSurface(container: HTMLElement, options: SurfaceOptions = 
   return lend(kept2d, container);
 }
 
+/** Images to be uploaded ahead of their first draw, in the order they were queued. */
+const queued: GameImage[] = [];
+
 /**
- * Uploads the next band of `image` to the page's WebGL surface; true once the whole image is
- * there, or where there is no WebGL to upload to. Where there is no surface yet, a call makes
- * its context, the next the rest of it, and only the one after that uploads: on a phone each
- * of those steps is a few tens of milliseconds, and together they would make a long task.
+ * Queues `image` to be uploaded to the page's WebGL surface ahead of its first draw: a band at a
+ * time by `uploadQueued`, in idle moments, or by a game view before it first paints.
  */
-export function uploadAhead(image: GameImage): boolean {
+export function queueUpload(image: GameImage): void {
+  if (!webglFailed && !queued.includes(image)) queued.push(image);
+}
+
+/**
+ * Uploads queued images a band at a time until `budgetMs` has passed (at least one step); true
+ * once nothing is left to upload, or where there is no WebGL to upload to. Where there is no
+ * surface yet, one step makes its context, the next the rest of it: on a phone each of those is
+ * a few tens of milliseconds, and together with a band they would make a long task.
+ */
+export function uploadQueued(budgetMs = 0): boolean {
+  // Every frame of a game view asks: with nothing queued, it costs a length read, no clock read.
+  if (queued.length === 0) return true;
+  const began = budgetMs > 0 ? performance.now() : 0;
+  do {
+    if (queued.length === 0) return true;
+    uploadStep(queued[0]!);
+  } while (budgetMs > 0 && performance.now() - began < budgetMs);
+  return queued.length === 0;
+}
+
+function uploadStep(image: GameImage): void {
   if (kept === null && !webglFailed) {
     if (startedElement === null) {
       startedElement = newCanvasElement();
       WebGLCanvas.startContext(startedElement);
-      return false;
+      return;
     }
     const made = keptSurface(undefined);
-    if (made === null) return true;
-    // Its backing store sized as the game view will size it, so that DRIVE does not.
-    const stage = currentStageSize();
-    made.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
-    return false;
+    if (made !== null) {
+      // Its backing store sized as the game view will size it, so that DRIVE does not.
+      const stage = currentStageSize();
+      made.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
+      return;
+    }
   }
   const surface = keptSurface(kept?.maxTextureSize);
-  return surface === null || surface.surface.uploadAhead(image);
+  if (surface === null) {
+    queued.length = 0;
+    return;
+  }
+  // A lost context uploads nothing: the image is left for its first draw.
+  if (surface.surface.uploadAhead(image) || surface.surface.isContextLost()) queued.shift();
 }
 
 /** How many uploads the page's WebGL surface has made; for tests. */

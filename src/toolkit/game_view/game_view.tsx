@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { MyGameWidget } from '../../game/my_game_widget.ts';
 import type { CanvasChoice } from '../canvas/choose_surface.ts';
-import { createSurface } from '../canvas/choose_surface.ts';
+import { createSurface, uploadQueued } from '../canvas/choose_surface.ts';
 import { PixelRatioWatch } from '../platform/pixel_ratio.ts';
 import { currentStageSize } from '../platform/stage.ts';
 import { PointerDeltas } from './pointer_deltas.ts';
@@ -23,6 +23,9 @@ export interface GameViewProps {
   /** Draws images larger than this many bytes of RGBA in bands (Canvas 2D). */
   maxImageBytes?: number;
 }
+
+/** How long a frame of a view may spend on uploads ahead of the race. */
+const UPLOAD_BUDGET_MS = 8;
 
 /** The game's picture: the whole stage. Pointers pass through it to the layer below. */
 const view = {
@@ -112,6 +115,9 @@ export function GameView({
     const repaint = (): void => {
       if (!measured) measure();
       if (!(size.width > 0 && size.height > 0)) return;
+      // Images queued for upload ahead of the race (DRIVE came before they were all up) go up a
+      // few bands a frame first: the race waits, rather than one long task stalling the page.
+      if (surface.kind === 'webgl' && !uploadQueued(UPLOAD_BUDGET_MS)) return;
       surface.beginFrame();
       painter.paint(surface, size);
       surface.endFrame();

@@ -14,3 +14,8 @@ export function whenIdle(task: () => void, timeoutMs = 500): void {
 export function nextIdle(timeoutMs?: number): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeoutMs));
 }
+
+/** Resolves after `ms` milliseconds. */
+export function after(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
