@@ -4,7 +4,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
@@ -139,17 +139,28 @@ async function versionWaiting(page: Page): Promise<void> {
 
 test.beforeAll(() => makeVersionB(test.info().workerIndex));
 
-test('a version that arrives during a race waits; the race goes on, and the next start runs it', async ({
-  context,
-}) => {
-  test.setTimeout(120_000);
+/** Runs `ride` with version A served, installed and on its home screen in a page of `context`. */
+async function withAInstalled(
+  context: BrowserContext,
+  ride: (page: Page, versions: Versions) => Promise<void>,
+): Promise<void> {
   const versions = await serveVersions();
   try {
     const page = await context.newPage();
     await page.goto(`${versions.url}?ad-fill=never`);
     await installed(page);
     await waitForHome(page);
+    await ride(page, versions);
+  } finally {
+    await versions.close();
+  }
+}
 
+test('a version that arrives during a race waits; the race goes on, and the next start runs it', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await withAInstalled(context, async (page, versions) => {
     // B is deployed, its files slow to come; the player opens the app again and drives.
     versions.serve = 'B';
     versions.delayB = 3000;
@@ -185,21 +196,14 @@ test('a version that arrives during a race waits; the race goes on, and the next
     await expect.poll(() => version(next), { timeout: 30_000 }).toBe('B');
     await waitForHome(next);
     expect(nextLoads.loads).toBeLessThanOrEqual(2);
-  } finally {
-    await versions.close();
-  }
+  });
 });
 
 test('two versions served in turn make the app reload on its own once at most', async ({
   context,
 }) => {
   test.setTimeout(120_000);
-  const versions = await serveVersions();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${versions.url}?ad-fill=never`);
-    await installed(page);
-    await waitForHome(page);
+  await withAInstalled(context, async (page, versions) => {
     versions.serve = 'alternate';
     const loads = countLoads(page);
     // Every check for a worker finds another version. The player stays on the home screen,
@@ -227,7 +231,5 @@ test('two versions served in turn make the app reload on its own once at most', 
     }
     expect(loads.loads - opened).toBeLessThanOrEqual(1);
     await waitForHome(page);
-  } finally {
-    await versions.close();
-  }
+  });
 });
