@@ -326,6 +326,35 @@ test.describe('the game view', () => {
     await expect.poll(backing).toEqual([Math.round(390 * 2.75), Math.round(844 * 2.75)]);
     await framesDrawn(page, 2);
   });
+
+  test.describe('on a big screen at ratio 4', () => {
+    test.use({ viewport: { width: 1440, height: 3200 }, deviceScaleFactor: 4 });
+
+    test('the canvas asks for no more pixels than a 4K screen, and draws into all it gets', async ({
+      page,
+    }) => {
+      await serveFixtures(page);
+      await openHarness(page);
+      await page.evaluate(() => window.game.show());
+      await framesDrawn(page, 2);
+      const sizes = await page.evaluate(() => {
+        const canvas = document.querySelector('canvas')!;
+        const gl = canvas.getContext('webgl2')!;
+        return {
+          canvas: [canvas.width, canvas.height],
+          buffer: [gl.drawingBufferWidth, gl.drawingBufferHeight],
+          viewport: Array.from(gl.getParameter(gl.VIEWPORT) as Int32Array),
+        };
+      });
+      // The test page's view fills the window: 5760 × 12800 device pixels asked, scaled down.
+      const [width, height] = sizes.canvas as [number, number];
+      expect(width * height).toBeLessThanOrEqual(3840 * 2160);
+      expect(width * height).toBeGreaterThan(0.99 * 3840 * 2160);
+      expect(width / height).toBeCloseTo(1440 / 3200, 2);
+      expect(sizes.buffer).toEqual(sizes.canvas);
+      expect(sizes.viewport).toEqual([0, 0, ...sizes.buffer]);
+    });
+  });
 });
 
 test.describe('touches', () => {

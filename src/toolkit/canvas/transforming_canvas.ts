@@ -4,6 +4,9 @@ import type { Matrix4 } from '../../game/matrix.ts';
 import type { GameImage } from '../../game/platform.ts';
 import { TransformStack } from './transform_stack.ts';
 
+/** The most device pixels a canvas is given: a 4K screen's (3840 × 2160), 32 MiB a buffer. */
+export const MAX_BACKING_PIXELS = 3840 * 2160;
+
 /**
  * What the browser canvases share: the element with its logical size and backing store, the
  * transform stack of save, restore and transform, and a whole-image draw that is a
@@ -25,8 +28,17 @@ export abstract class TransformingCanvas {
   resize(width: number, height: number, devicePixelRatio: number): void {
     this.area.width = width;
     this.area.height = height;
-    const backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
-    const backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
+    let backingWidth = Math.max(1, Math.round(width * devicePixelRatio));
+    let backingHeight = Math.max(1, Math.round(height * devicePixelRatio));
+    // A big screen at a high ratio asks for more pixels than a browser gives a canvas (it then
+    // hands back a smaller drawing buffer) and than the game needs: the same frame is drawn
+    // into fewer of them, which the page scales up.
+    const pixels = backingWidth * backingHeight;
+    if (pixels > MAX_BACKING_PIXELS) {
+      const k = Math.sqrt(MAX_BACKING_PIXELS / pixels);
+      backingWidth = Math.max(1, Math.floor(backingWidth * k));
+      backingHeight = Math.max(1, Math.floor(backingHeight * k));
+    }
     if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
     if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
     this.resized(backingWidth, backingHeight);

@@ -221,7 +221,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.activeTexture(gl.TEXTURE0);
-    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+    this.fitViewport();
   }
 
   private compile(type: number, source: string): WebGLShader {
@@ -235,8 +235,17 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     return shader;
   }
 
-  protected resized(backingWidth: number, backingHeight: number): void {
-    if (!this.lost) this.gl.viewport(0, 0, backingWidth, backingHeight);
+  protected resized(): void {
+    if (!this.lost) this.fitViewport();
+  }
+
+  /**
+   * The viewport is the drawing buffer, which a browser may make smaller than the canvas asks
+   * for: sized from the canvas, the frame would be drawn shifted and stretched.
+   */
+  private fitViewport(): void {
+    const gl = this.gl;
+    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
   }
 
   beginFrame(): void {
