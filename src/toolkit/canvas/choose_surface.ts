@@ -175,8 +175,10 @@ function uploadStep(image: GameImage): void {
     queued.length = 0;
     return;
   }
-  // A lost context uploads nothing: the image is left for its first draw.
-  if (surface.surface.uploadAhead(image) || surface.surface.isContextLost()) queued.shift();
+  const before = surface.surface.uploads;
+  // Done, or no band went up (a lost context, pixels being decoded again): either way the rest
+  // is left to the image's first draw, so that nothing waits on the queue for ever.
+  if (surface.surface.uploadAhead(image) || surface.surface.uploads === before) queued.shift();
 }
 
 /** How many uploads the page's WebGL surface has made; for tests. */
