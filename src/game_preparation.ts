@@ -5,7 +5,7 @@
 // done waits for the same work in flight, and the view uploads what is left a few bands a
 // frame before its first paint. Nothing is done twice.
 
-import { gameAssets } from './game/asset_manifest.ts';
+import { checkDeclaredSize, gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
 import { queueUpload, uploadQueued } from './toolkit/canvas/choose_surface.ts';
 import { after, nextIdle } from './toolkit/platform/idle.ts';
@@ -17,6 +17,7 @@ async function prepareAsset(
 ): Promise<GameImage | null> {
   const bytes = await platform.loadBytes(asset.path);
   if (asset.kind === 'table') return null;
+  checkDeclaredSize(asset.path, bytes, asset.madeFor);
   const image = await platform.decodeImage(bytes, asset.path);
   if (asset.kind === 'rgba') {
     await platform.imageToRgba(image);

@@ -134,3 +134,32 @@ export const allAssets = [
 export function fileName(asset: AssetEntry): string {
   return asset.path.slice(asset.path.lastIndexOf('/') + 1);
 }
+
+/** The most pixels an image without a size it is made for (the atlas) may declare: the ground's. */
+export const LARGEST_IMAGE_PIXELS = 4096 * 4096;
+
+/**
+ * Refuses, before it is decoded, a PNG whose header declares far more pixels (over four times)
+ * than the image is made for: a file of a few kilobytes can declare 16384 × 16384, which decoded
+ * takes a gigabyte, more than a phone gives a page. Other bytes are left to the decoder.
+ */
+export function checkDeclaredSize(
+  path: string,
+  bytes: Uint8Array,
+  madeFor: PixelSize | null,
+): void {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || png.some((b, i) => bytes[i] !== b)) return;
+  const word = (at: number) =>
+    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+  const width = word(16);
+  const height = word(20);
+  const limit = madeFor === null ? LARGEST_IMAGE_PIXELS : 4 * madeFor.width * madeFor.height;
+  if (width * height > limit) {
+    const wanted =
+      madeFor === null
+        ? 'far more than any image of the game'
+        : `far more than the ${madeFor.width} × ${madeFor.height} it is made for`;
+    throw new Error(`${path} declares ${width} × ${height} pixels, ${wanted}: it is not decoded`);
+  }
+}

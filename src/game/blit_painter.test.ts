@@ -97,6 +97,20 @@ describe('constructing a painter', () => {
     if (warns) expect(lines[0]).toContain(`${path} is ${width} × ${height} pixels`);
   });
 
+  it('refuses an image whose header declares far more than it is made for, without decoding it', async () => {
+    const decode = vi.spyOn(platform, 'decodeImage');
+    const painter = new BlitPainter();
+    const huge = new Uint8Array(33);
+    huge.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    new DataView(huge.buffer).setUint32(16, 16384);
+    new DataView(huge.buffer).setUint32(20, 16384);
+    const load = painter._loadImage('assets/ground.png', { width: 4096, height: 4096 });
+    platform.loads.at(-1)!.resolve(huge);
+    await expect(load).rejects.toThrow('assets/ground.png declares 16384 × 16384 pixels');
+    expect(decode).not.toHaveBeenCalled();
+    painter.repaint.dispose();
+  });
+
   it('leaves the map absent when the conversion gives nothing', async () => {
     platform.rgba = () => null;
     race.driveableBd = null;

@@ -1,5 +1,5 @@
 import type { PixelSize, SizeRule } from './asset_manifest.ts';
-import { gameAssets } from './asset_manifest.ts';
+import { checkDeclaredSize, gameAssets } from './asset_manifest.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
 import { gamePlatform } from './host.ts';
@@ -100,6 +100,7 @@ export class BlitPainter {
   ): Promise<GameImage> {
     const platform = gamePlatform();
     const bytes = await platform.loadBytes(path);
+    checkDeclaredSize(path, bytes, madeFor);
     const image = await platform.decodeImage(bytes, path);
     checkSize(path, image, madeFor, sizeRule);
     return image;
