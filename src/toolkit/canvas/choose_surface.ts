@@ -32,15 +32,22 @@ export interface SurfaceLease {
   release(): void;
 }
 
-interface KeptSurface {
-  readonly surface: WebGLCanvas;
+/** A surface kept for the page: its element, the limit it was made with (a test's), its lease. */
+interface Kept<S extends WebGLCanvas | Canvas2DCanvas> {
+  readonly surface: S;
   readonly element: HTMLCanvasElement;
-  readonly maxTextureSize: number | undefined;
+  readonly limit: number | undefined;
   /** The lease that has it now, 0 when none. */
   lease: number;
 }
 
-let kept: KeptSurface | null = null;
+/** Lets go of a kept surface that another takes the place of. */
+function discard(held: Kept<WebGLCanvas | Canvas2DCanvas>): void {
+  held.element.remove();
+  held.surface.dispose();
+}
+
+let kept: Kept<WebGLCanvas> | null = null;
 let leases = 0;
 /** An element whose context is made, for the surface made next; see `uploadQueued`. */
 let startedElement: HTMLCanvasElement | null = null;
@@ -52,14 +59,13 @@ let webglFailed = false;
  * The page's WebGL surface with these limits, made (on a detached element) if there is none;
  * null where WebGL does not start, which is said once.
  */
-function keptSurface(maxTextureSize: number | undefined): KeptSurface | null {
+function keptSurface(maxTextureSize: number | undefined): Kept<WebGLCanvas> | null {
   if (webglFailed) return null;
   if (kept !== null) {
     const lostForGood = kept.surface.isContextLost() && kept.lease === 0;
-    if (kept.maxTextureSize === maxTextureSize && !lostForGood) return kept;
+    if (kept.limit === maxTextureSize && !lostForGood) return kept;
     // Another limit (a test's), or a context lost while no view held it: start again.
-    kept.element.remove();
-    kept.surface.dispose();
+    discard(kept);
     kept = null;
   }
   const element = startedElement ?? newCanvasElement();
@@ -70,27 +76,24 @@ function keptSurface(maxTextureSize: number | undefined): KeptSurface | null {
     console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
     return null;
   }
-  kept = { surface, element, maxTextureSize, lease: 0 };
+  kept = { surface, element, limit: maxTextureSize, lease: 0 };
   return kept;
 }
 
 /** Lends a kept surface to a view: on the view's element, cleared, until the view releases it. */
-function lend(
-  kept: { surface: SurfaceCanvas & { blank(): void }; element: HTMLCanvasElement; lease: number },
-  container: HTMLElement,
-): SurfaceLease {
+function lend(held: Kept<WebGLCanvas | Canvas2DCanvas>, container: HTMLElement): SurfaceLease {
   const lease = ++leases;
-  kept.lease = lease;
-  container.appendChild(kept.element);
-  kept.surface.blank();
+  held.lease = lease;
+  container.appendChild(held.element);
+  held.surface.blank();
   return {
-    surface: kept.surface,
-    element: kept.element,
+    surface: held.surface,
+    element: held.element,
     release() {
       // A newer view may have taken the element already.
-      if (kept.lease !== lease) return;
-      kept.lease = 0;
-      kept.element.remove();
+      if (held.lease !== lease) return;
+      held.lease = 0;
+      held.element.remove();
     },
   };
 }
@@ -99,12 +102,7 @@ function lend(
  * The Canvas 2D surface, kept between views too: a second race then draws from the bands the
  * first cut, and the GPU's cache of them serves every race instead of filling with new ones.
  */
-let kept2d: {
-  surface: Canvas2DCanvas;
-  element: HTMLCanvasElement;
-  maxImageBytes: number | undefined;
-  lease: number;
-} | null = null;
+let kept2d: Kept<Canvas2DCanvas> | null = null;
 
 /** A surface on an element at the end of `container`, or an error where nothing draws. */
 export function createSurface(container: HTMLElement, options: SurfaceOptions = {}): SurfaceLease {
@@ -112,17 +110,13 @@ export function createSurface(container: HTMLElement, options: SurfaceOptions = 
     const surface = keptSurface(options.maxTextureSize);
     if (surface !== null) return lend(surface, container);
   }
-  if (kept2d === null || kept2d.maxImageBytes !== options.maxImageBytes) {
-    if (kept2d !== null) {
-      kept2d.element.remove();
-      kept2d.surface.dispose();
-      kept2d = null;
-    }
+  if (kept2d === null || kept2d.limit !== options.maxImageBytes) {
+    if (kept2d !== null) discard(kept2d);
     const element = newCanvasElement();
     const surface = Canvas2DCanvas.create(element, { maxImageBytes: options.maxImageBytes });
     if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
     surface.keptForPage = true;
-    kept2d = { surface, element, maxImageBytes: options.maxImageBytes, lease: 0 };
+    kept2d = { surface, element, limit: options.maxImageBytes, lease: 0 };
   }
   return lend(kept2d, container);
 }
@@ -170,7 +164,7 @@ function uploadStep(image: GameImage): void {
       return;
     }
   }
-  const surface = keptSurface(kept?.maxTextureSize);
+  const surface = keptSurface(kept?.limit);
   if (surface === null) {
     queued.length = 0;
     return;
