@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv } from 'vite';
@@ -19,6 +20,9 @@ export default defineConfig(({ mode, command }) => {
   const settings = parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
     base: './',
+    // One page and no client-side addresses: a path that names no file is not found (the page
+    // served there would address its scripts from the wrong folder and stay empty).
+    appType: 'mpa',
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
       // The app's own build registers its worker; the dev server and the test pages have none.
@@ -30,7 +34,7 @@ export default defineConfig(({ mode, command }) => {
       retireServiceWorker(),
       contentSecurityPolicy(),
       hostingHeaders(),
-      installableApp(harness),
+      installableApp(harness, resolve(import.meta.dirname, `dist${tag}`)),
     ],
     build: {
       outDir: `${harness ? 'dist-harness' : 'dist'}${tag}`,
@@ -53,14 +57,16 @@ export default defineConfig(({ mode, command }) => {
   };
 });
 
-// The manifest makes the game installable; the service worker precaches the app and its ten
-// assets so that after one visit it starts and plays offline.
+// The manifest makes the game installable; the service worker (src/service_worker/) keeps an
+// offline copy of the app and its assets, so that after one visit it starts and plays offline.
 // The test harness gets no worker: its pages are rebuilt for every run and must not be cached.
-function installableApp(harness: boolean) {
+function installableApp(harness: boolean, outDir: string) {
   return VitePWA({
     disable: harness,
-    // The app decides when a waiting version takes over (src/toolkit/platform/service_worker.ts):
-    // the worker waits for its message instead of taking over as soon as it is installed.
+    strategies: 'injectManifest',
+    srcDir: 'src/service_worker',
+    filename: 'sw.ts',
+    // The app decides when a waiting version takes over (src/toolkit/platform/service_worker.ts).
     registerType: 'prompt',
     // main.ts registers the worker: an injected inline script would break the CSP.
     injectRegister: null,
@@ -88,16 +94,30 @@ function installableApp(harness: boolean) {
         },
       ],
     },
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,bin}'],
+    injectManifest: {
+      // A classic script, which every browser with service workers runs.
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,bin,txt}'],
+      // A host's not-found page is not part of the app.
+      globIgnores: ['404.html'],
       // The ground picture and the driveability map are large; they must be cached all the same.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      cleanupOutdatedCaches: true,
-      // The first install controls the page at once, so that its files are cached for offline.
-      clientsClaim: true,
+      // A file's revision is its SHA-256, which the worker can check bytes against.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((entry) =>
+            entry.revision === null
+              ? entry
+              : { ...entry, revision: sha256(resolve(outDir, entry.url)) },
+          ),
+        }),
+      ],
     },
   });
+}
+
+function sha256(file: string): string {
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
 }
 
 function harnessPages(): Record<string, string> {

@@ -1,31 +1,17 @@
 // New versions of the app arriving while it is installed, from a server this test controls: it
 // serves version A or B (or each in turn), and can hold B's files back.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import { fileOf, sendFile, serve } from './file_server.ts';
 import { nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
 const tag = process.env.E2E_TAG ?? '';
 const built = resolve(import.meta.dirname, `../dist${tag}`);
 /** Where version B is made; one per test worker, as each makes its own. */
 let versionB = '';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.bin': 'application/octet-stream',
-};
 
 /**
  * Version B: the same build with a page that says so, and a worker whose precache lists that
@@ -43,7 +29,11 @@ function makeVersionB(workerIndex: number): void {
   );
   const worker = join(versionB, 'sw.js');
   const before = readFileSync(worker, 'utf8');
-  const after = before.replace(/(url:"index\.html",revision:")[^"]*"/, '$1version-b"');
+  const revision = createHash('sha256').update(readFileSync(page)).digest('hex');
+  const after = before.replace(
+    /"revision":"[0-9a-f]{64}","url":"index\.html"/,
+    `"revision":"${revision}","url":"index.html"`,
+  );
   if (after === before) throw new Error('the worker lists no index.html revision to change');
   writeFileSync(worker, after);
 }
@@ -63,34 +53,19 @@ interface Versions {
 async function serveVersions(): Promise<Versions> {
   let turn: 'A' | 'B' = 'A';
   const versions = { serve: 'A', delayB: 0 } as Versions;
-  const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url!, 'http://x').pathname);
+  const served = await serve((request, response) => {
     let version = versions.serve;
     if (version === 'alternate') {
-      if (path === '/sw.js') turn = turn === 'A' ? 'B' : 'A';
+      if (new URL(request.url!, 'http://x').pathname === '/sw.js') turn = turn === 'A' ? 'B' : 'A';
       version = turn;
     }
-    const root = version === 'A' ? built : versionB;
-    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-    const send = () => {
-      if (!file.startsWith(root) || !existsSync(file)) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, {
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
-      response.end(readFileSync(file));
-    };
+    const send = () =>
+      sendFile(request, response, fileOf(version === 'A' ? built : versionB, request));
     if (version === 'B' && versions.delayB > 0) setTimeout(send, versions.delayB);
     else send();
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  versions.url = `http://127.0.0.1:${port}/`;
-  versions.close = () => new Promise((done) => server.close(() => done()));
+  versions.url = served.url;
+  versions.close = served.close;
   return versions;
 }
 

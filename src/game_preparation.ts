@@ -26,14 +26,20 @@ async function prepareAsset(
   return image;
 }
 
-let prepared: Promise<void> | null = null;
+/** The preparation: its files fetched and decoded, and all of it done. Neither ever rejects. */
+export interface Preparation {
+  readonly files: Promise<void>;
+  readonly done: Promise<void>;
+}
+
+let prepared: Preparation | null = null;
 
 /** The preparation under way or done; null until it has begun. For tests and benchmarks. */
 export function gamePreparation(): Promise<void> | null {
-  return prepared;
+  return prepared?.done ?? null;
 }
 
-export function prepareGame(platform: GamePlatform): Promise<void> {
+export function prepareGame(platform: GamePlatform): Preparation {
   prepared ??= prepareAll(platform);
   return prepared;
 }
@@ -45,7 +51,7 @@ export function prepareGame(platform: GamePlatform): Promise<void> {
  */
 export const UPLOAD_DELAY_MS = 5000;
 
-async function prepareAll(platform: GamePlatform): Promise<void> {
+function prepareAll(platform: GamePlatform): Preparation {
   // A failure is the game view's to report, when its own load of the file tries again.
   const pending = gameAssets.map((asset) =>
     prepareAsset(platform, asset).then(
@@ -56,7 +62,11 @@ async function prepareAll(platform: GamePlatform): Promise<void> {
       () => {},
     ),
   );
-  await after(UPLOAD_DELAY_MS);
-  await Promise.all(pending);
-  while (!uploadQueued()) await nextIdle();
+  const files = Promise.all(pending).then(() => {});
+  const uploads = async (): Promise<void> => {
+    await after(UPLOAD_DELAY_MS);
+    await files;
+    while (!uploadQueued()) await nextIdle();
+  };
+  return { files, done: uploads() };
 }

@@ -13,7 +13,7 @@ import { prepareGame } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { preloadPicture } from './toolkit/platform/assets.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
-import { whenIdle } from './toolkit/platform/idle.ts';
+import { after, whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
@@ -42,6 +42,9 @@ function chooseAdNetwork() {
     },
   });
 }
+
+/** The longest the offline copy waits for the page to have fetched its own files. */
+const OFFLINE_COPY_WAIT_MS = 60_000;
 
 /** Whether the test interstitial covers the page (a native one hides the page altogether). */
 let interstitialUp = false;
@@ -84,10 +87,17 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   // The first race is prepared behind the home screen, so that DRIVE starts it at once: after
   // the screen's picture has come (on a slow link the game's files would hold it back), when
   // the page is next idle.
+  let filesFetched: () => void = () => {};
+  const fetched = new Promise<void>((resolve) => {
+    filesFetched = resolve;
+  });
   const prepareFirstRace = (): void => {
-    if (!prepare) return;
+    if (!prepare) {
+      filesFetched();
+      return;
+    }
     void preloadPicture(homeBackgroundAsset.path).then(() =>
-      whenIdle(() => void prepareGame(platform)),
+      whenIdle(() => void prepareGame(platform).files.then(filesFetched)),
     );
   };
   const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
@@ -97,6 +107,11 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   askUprightWhenSideways(setTickersHeldSideways);
   // The store app carries its files: no offline copy to keep, nor versions to switch.
   if (!Capacitor.isNativePlatform()) {
-    registerServiceWorker({ isQuiet: () => !AppStateSwitcher.gameShowing && !interstitialUp });
+    // Its copy is made once the page has its own files, or once a link too slow for them has
+    // had its chance.
+    registerServiceWorker(
+      { isQuiet: () => !AppStateSwitcher.gameShowing && !interstitialUp },
+      Promise.race([fetched, after(OFFLINE_COPY_WAIT_MS)]),
+    );
   }
 }

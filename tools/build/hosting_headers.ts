@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { productionContentSecurityPolicy } from './csp.ts';
 
@@ -17,7 +19,7 @@ const forEver = 'public, max-age=31536000, immutable';
 
 /** The caching of one path under the app's base ('/' for the page itself). */
 export function cachingOf(path: string): string {
-  if (path.startsWith('/app/') || /^\/workbox-[0-9a-f]+\.js$/.test(path)) return forEver;
+  if (path.startsWith('/app/')) return forEver;
   return askAgain;
 }
 
@@ -38,7 +40,7 @@ export function headersFile(): string {
     ...['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/*', '/icons/*'].map(
       (path) => block(path, { 'Cache-Control': askAgain }),
     ),
-    ...['/app/*', '/workbox-*'].map((path) => block(path, { 'Cache-Control': forEver })),
+    block('/app/*', { 'Cache-Control': forEver }),
   ];
   return `${rules.join('\n\n')}\n`;
 }
@@ -57,6 +59,19 @@ export function hostingHeaders(): Plugin {
           response.setHeader(name, value);
         next();
       });
+      // A path that names no file gets the host's not-found page, as a static host sends it.
+      return () => {
+        server.middlewares.use((request, response, next) => {
+          const folder = resolve(server.config.root, server.config.build.outDir);
+          // The page itself comes next, under the name the fallback has just given it.
+          const path = new URL(request.url ?? '/', 'http://host').pathname;
+          if (path.endsWith('.html') && existsSync(resolve(folder, `.${path}`))) return next();
+          const page = resolve(folder, '404.html');
+          response.statusCode = 404;
+          response.setHeader('Content-Type', 'text/html; charset=utf-8');
+          response.end(existsSync(page) ? readFileSync(page) : 'Not found');
+        });
+      };
     },
   };
 }

@@ -9,6 +9,7 @@
 // in turn (a rollout behind two caches) would otherwise reload it for ever.
 
 import { Workbox } from 'workbox-window';
+import { REPAIR } from '../../service_worker/offline_copy.ts';
 
 /** When the page may reload for a new version without the player losing anything. */
 export interface UpdateMoments {
@@ -22,7 +23,16 @@ export const RELOADED_FOR_UPDATE = 'rollavane.reloaded-for-update';
 /** Whether this build registers a worker: not the dev server's, nor the test pages'. */
 declare const __SERVICE_WORKER__: boolean;
 
-export function registerServiceWorker(moments: UpdateMoments): void {
+/**
+ * Registers the worker once `filesFetched` has settled: on a first visit it then finds the
+ * page's files in the HTTP cache and asks the server only whether they changed, instead of
+ * fetching a second copy while the page is still fetching its first over the same link. On a
+ * later visit it is asked, at the same moment, to put back what was evicted of its copy.
+ */
+export function registerServiceWorker(
+  moments: UpdateMoments,
+  filesFetched: Promise<unknown>,
+): void {
   if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return;
   const workbox = new Workbox('./sw.js', { scope: './' });
   const updates = new UpdatePolicy(
@@ -41,9 +51,26 @@ export function registerServiceWorker(moments: UpdateMoments): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') updates.left();
   });
-  workbox.register({ immediate: true }).catch((error: unknown) => {
+  const register = async (): Promise<void> => {
+    await workbox.register({ immediate: true });
+    repairOfflineCopy();
+  };
+  void filesFetched.then(register, register).catch((error: unknown) => {
     console.warn(`The offline copy could not be set up: ${String(error)}`);
   });
+}
+
+/** Asks the worker that controls the page to put back what is missing from its offline copy. */
+function repairOfflineCopy(): void {
+  const worker = navigator.serviceWorker.controller;
+  if (worker === null) return; // a first visit: the worker installing makes a whole copy
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (event: MessageEvent<{ repaired?: number }>) => {
+    const repaired = event.data?.repaired ?? 0;
+    if (repaired > 0) console.info(`The offline copy was missing ${repaired} files: put back.`);
+    channel.port1.close();
+  };
+  worker.postMessage({ type: REPAIR }, [channel.port2]);
 }
 
 /** The decisions, apart from the browser's worker machinery. */
