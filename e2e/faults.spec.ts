@@ -3,6 +3,7 @@
 // running and responding: blank while an asset it needs is missing, otherwise drawing what it
 // can; nothing throws but the failed load itself, and that names its file.
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
@@ -210,6 +211,47 @@ test('without its end picture a finished race draws on and waits for it; with on
     expect(await page.evaluate(() => window.game.finished > 0)).toBe(ends);
     await page.close();
   }
+});
+
+/**
+ * A valid black PNG of `side` × `side` pixels, one bit each: a few tens of kilobytes that a
+ * browser decodes to a gigabyte of pixels.
+ */
+function hugePng(side: number): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 1; // bits per pixel, grey
+  const rows = Buffer.alloc((1 + side / 8) * side); // each row: filter none, then zeros
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(rows, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+test('a ground picture that declares 16384 × 16384 pixels is refused before it is decoded', async ({
+  browser,
+}) => {
+  const png = hugePng(16384);
+  expect(png.length).toBeLessThan(64 * 1024);
+  const outcome = await run(browser, 'ground.png', png);
+  // Named, with its size, and never decoded: the view waits, and answers the finger.
+  expect(outcome.errors.join('\n')).toContain(
+    'assets/ground.png declares 16384 × 16384 pixels, far more than the',
+  );
+  expect(outcome).toMatchObject({ frames: 0, touching: true, tickers: 1 });
 });
 
 test.describe('the home screen', () => {
