@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
+import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseBuildSettings } from './src/settings.ts';
@@ -34,7 +35,7 @@ export default defineConfig(({ mode, command }) => {
       retireServiceWorker(),
       contentSecurityPolicy(),
       hostingHeaders(),
-      installableApp(harness, resolve(import.meta.dirname, `dist${tag}`)),
+      ...installableApp(harness),
     ],
     build: {
       outDir: `${harness ? 'dist-harness' : 'dist'}${tag}`,
@@ -60,8 +61,16 @@ export default defineConfig(({ mode, command }) => {
 // The manifest makes the game installable; the service worker (src/service_worker/) keeps an
 // offline copy of the app and its assets, so that after one visit it starts and plays offline.
 // The test harness gets no worker: its pages are rebuilt for every run and must not be cached.
-function installableApp(harness: boolean, outDir: string) {
-  return VitePWA({
+function installableApp(harness: boolean): Plugin[] {
+  // Where this build writes, once known: a command line may move it (--outDir).
+  let outDir = '';
+  const whereBuilt: Plugin = {
+    name: 'rollavane-build-folder',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  const app = VitePWA({
     disable: harness,
     strategies: 'injectManifest',
     srcDir: 'src/service_worker',
@@ -114,6 +123,7 @@ function installableApp(harness: boolean, outDir: string) {
       ],
     },
   });
+  return [whereBuilt, ...app];
 }
 
 function sha256(file: string): string {

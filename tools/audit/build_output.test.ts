@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -143,8 +144,19 @@ describe('the shipped bundle', () => {
     const texts = shippedText(run.outDir);
     expect([...texts.keys()]).toContain('index.html');
 
-    // Long hexadecimal runs: the key and nothing like it (the worker's revisions are 32 long).
-    expect([...findAll(texts, /[0-9a-fA-F]{40,}/g).keys()]).toEqual([goodKey]);
+    // Long hexadecimal runs: the key and nothing like it. The worker's revisions are the
+    // digests of the files they name (the web manifest's is 32 long), and nothing else.
+    const revisions = new Set<string>();
+    for (const [, revision, url] of texts
+      .get('sw.js')!
+      .matchAll(/"revision":"([0-9a-f]{64})","url":"([^"]+)"/g)) {
+      const file = readFileSync(resolve(run.outDir, url!));
+      expect(createHash('sha256').update(file).digest('hex'), url).toBe(revision);
+      revisions.add(revision!);
+    }
+    expect(revisions.size).toBeGreaterThan(10);
+    const hex = [...findAll(texts, /[0-9a-fA-F]{40,}/g).keys()];
+    expect(hex.filter((run) => !revisions.has(run))).toEqual([goodKey]);
     // The address given and no other: in particular not the default one.
     const mail = [...findAll(texts, /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+/g).keys()];
     expect(mail).toEqual([contact]);
