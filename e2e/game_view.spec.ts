@@ -41,6 +41,10 @@ test.describe('the game view', () => {
     expect(await page.evaluate(() => [window.game.frames, window.game.race.gameState])).toEqual([
       0, 0,
     ]);
+    // The canvas, that is: what the view says while it waits lies over it.
+    await page.locator('.rv-waiting').evaluate((layer) => {
+      layer.style.visibility = 'hidden';
+    });
     const blank = await screenshotPixels(page);
     expect(new Set(Array.from(blank.data.filter((_, i) => i % 4 !== 3)))).toEqual(new Set([0]));
 

@@ -85,6 +85,11 @@ export class BlitPainter {
     }
   }
 
+  /** Whether the next paint draws a frame: the assets it needs are in. Reads, changes nothing. */
+  get ready(): boolean {
+    return isReady();
+  }
+
   /** One step of the race, then its frame; nothing at all until the assets it needs are in. */
   paint(canvas: Canvas, size: Size): void {
     if (!isReady()) return;

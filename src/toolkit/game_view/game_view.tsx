@@ -1,6 +1,7 @@
 // The game screen in the page: an element that fills the stage and holds the game's canvas,
-// repainted by the painter's ticker once per display frame, and a layer over the whole window
-// that takes every pointer, on the stage and round it alike.
+// repainted by the painter's ticker once per display frame, a layer over the whole window that
+// takes every pointer, on the stage and round it alike, and over the canvas what the view says
+// while it waits for its first frame.
 
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
@@ -10,6 +11,7 @@ import { createSurface, uploadQueued } from '../canvas/choose_surface.ts';
 import { PixelRatioWatch } from '../platform/pixel_ratio.ts';
 import { currentStageSize } from '../platform/stage.ts';
 import { PointerDeltas } from './pointer_deltas.ts';
+import { FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
 
 export interface GameViewProps {
   widget: MyGameWidget;
@@ -58,6 +60,7 @@ export function GameView({
   const containerRef = useRef<HTMLDivElement>(null);
   // Built once per widget: the build makes the painter, its ticker and its loads.
   const description = useMemo(() => widget.build(currentStageSize()), [widget]);
+  const wait = useMemo(() => new FirstFrameWait(), [description]);
   const input = useMemo(() => {
     const deltas = new PointerDeltas();
     return {
@@ -114,13 +117,18 @@ export function GameView({
     // The canvas's repaint request: paint now, inside the ticker's frame callback.
     const repaint = (): void => {
       if (!measured) measure();
+      const first = !wait.shown;
+      if (first) wait.waited();
       if (!(size.width > 0 && size.height > 0)) return;
       // Images queued for upload ahead of the race (DRIVE came before they were all up) go up a
       // few bands a frame first: the race waits, rather than one long task stalling the page.
       if (surface.kind === 'webgl' && !uploadQueued(UPLOAD_BUDGET_MS)) return;
+      // Read before the paint, which draws a frame exactly when the painter is ready.
+      const drawing = first && painter.ready;
       surface.beginFrame();
       painter.paint(surface, size);
       surface.endFrame();
+      if (drawing) wait.drawn();
     };
     painter.repaint.addListener(repaint);
     return () => {
@@ -129,7 +137,7 @@ export function GameView({
       ratio.dispose();
       lease.release();
     };
-  }, [description]);
+  }, [description, wait]);
 
   return (
     <>
@@ -141,6 +149,7 @@ export function GameView({
         onPointerCancel={input.onPointerCancel}
       />
       <div ref={containerRef} style={view} />
+      <WaitingOverlay wait={wait} painter={description.child.painter} />
     </>
   );
 }

@@ -14,18 +14,75 @@ function assetURL(path: string, base: string | undefined): URL {
   return new URL(path, base === undefined ? document.baseURI : new URL(base, document.baseURI));
 }
 
-/** The bytes of `path`, resolved against `base` (itself resolved against the page). */
-export async function loadBytes(path: string, base?: string): Promise<Uint8Array> {
+/** The most that a declared length reserves at once: a larger body grows into its room. */
+const LARGEST_RESERVATION = 64 * 1024 * 1024;
+
+/**
+ * The body's length as the server declares it, when the bytes read are the bytes it counted:
+ * a body compressed on the way is counted compressed, and a cross-origin answer hides whether
+ * it was.
+ */
+function declaredLength(response: Response): number | null {
+  if (response.type === 'cors' || response.headers.get('Content-Encoding') !== null) return null;
+  const header = response.headers.get('Content-Length')?.trim();
+  if (header === undefined || !/^\d+$/.test(header)) return null;
+  const length = Number(header);
+  return Number.isSafeInteger(length) ? length : null;
+}
+
+/** `bytes` with room for at least `needed`, its first `used` bytes kept. */
+function grown(bytes: Uint8Array, used: number, needed: number): Uint8Array<ArrayBuffer> {
+  const more = new Uint8Array(Math.max(needed, 2 * bytes.length));
+  more.set(bytes.subarray(0, used));
+  return more;
+}
+
+/**
+ * The bytes of `path`, resolved against `base` (itself resolved against the page). The body is
+ * read as it comes, and `onProgress` hears of each chunk, so that a slow link can be told from a
+ * dead one. A body that breaks off, or ends short of its declared length, is a failed load.
+ */
+export async function loadBytes(
+  path: string,
+  base?: string,
+  onProgress?: () => void,
+): Promise<Uint8Array> {
+  const failed = (why: string) => new Error(`Could not load ${path}: ${why}`);
   let response: Response;
   try {
     response = await fetch(assetURL(path, base));
   } catch (error) {
-    throw new Error(`Could not load ${path}: ${String(error)}`);
+    throw failed(String(error));
   }
   if (!response.ok) {
-    throw new Error(`Could not load ${path}: HTTP ${response.status} ${response.statusText}`);
+    throw failed(`HTTP ${response.status} ${response.statusText}`);
   }
-  return new Uint8Array(await response.arrayBuffer());
+  onProgress?.();
+  const body = response.body;
+  if (body === null) return new Uint8Array(await response.arrayBuffer());
+  const declared = declaredLength(response);
+  // Room for the whole body at once when its length is known; it then needs no copy.
+  let bytes = new Uint8Array(declared === null ? 0 : Math.min(declared, LARGEST_RESERVATION));
+  let length = 0;
+  const reader = body.getReader();
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw failed(String(error));
+    }
+    if (chunk.done) break;
+    const value = chunk.value;
+    if (length + value.length > bytes.length) bytes = grown(bytes, length, length + value.length);
+    bytes.set(value, length);
+    length += value.length;
+    onProgress?.();
+  }
+  if (declared !== null && length < declared) {
+    throw failed(`the body ended after ${length} of its ${declared} bytes`);
+  }
+  return length === bytes.length ? bytes : bytes.slice(0, length);
 }
 
 let client: DecodeClient | null | undefined;

@@ -2,6 +2,7 @@ import type { GamePlatform } from '../../game/platform.ts';
 import { decodeImage, imageToRgba, loadBytes } from './assets.ts';
 import { DecodedImage } from './decoded_image.ts';
 import { keepingLoads } from './kept_loads.ts';
+import { loadWatch } from './load_watch.ts';
 import { createTicker } from './ticker.ts';
 
 export interface BrowserPlatformOptions {
@@ -12,23 +13,27 @@ export interface BrowserPlatformOptions {
 /**
  * The browser's ticker, asset loading and image decoding, as the game reaches them. What it has
  * loaded and decoded it keeps for the page's life: every race after the first starts from it.
+ * Each load, decode and read-back that does real work (not one answered from what is kept) is
+ * reported to the page's load watch.
  */
 export function createBrowserPlatform({ assetBase }: BrowserPlatformOptions = {}): GamePlatform {
   return keepingLoads({
     createTicker,
-    loadBytes: (path) => loadBytes(path, assetBase),
-    decodeImage: async (bytes, name) => {
-      const decode = async () => (await decodeImage(bytes, name)) as ImageBitmap;
-      return new DecodedImage(await decode(), decode);
-    },
-    imageToRgba: async (image) => {
-      if (!(image instanceof DecodedImage)) return imageToRgba(image);
-      await image.restore();
-      const pixels = image.bitmap;
-      const rgba = pixels === null ? null : await imageToRgba(pixels);
-      // An image read as bytes is not drawn (the driveability map): its pixels need not stay.
-      image.release();
-      return rgba;
-    },
+    loadBytes: (path) => loadWatch.watch(() => loadBytes(path, assetBase, loadWatch.progressed)),
+    decodeImage: (bytes, name) =>
+      loadWatch.watch(async () => {
+        const decode = async () => (await decodeImage(bytes, name)) as ImageBitmap;
+        return new DecodedImage(await decode(), decode);
+      }),
+    imageToRgba: (image) =>
+      loadWatch.watch(async () => {
+        if (!(image instanceof DecodedImage)) return imageToRgba(image);
+        await image.restore();
+        const pixels = image.bitmap;
+        const rgba = pixels === null ? null : await imageToRgba(pixels);
+        // An image read as bytes is not drawn (the driveability map): its pixels need not stay.
+        image.release();
+        return rgba;
+      }),
   });
 }

@@ -1,0 +1,143 @@
+// What a game view shows over its black canvas until the race's first frame: nothing for the first
+// second (the usual case, as the first race is prepared behind the home screen), then a small
+// "Loading…" low on the view, and a message with a way on once the loads have failed or stopped
+// coming. It only reads the painter and the loads; the race never hears of it.
+
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { LoadWatch } from '../platform/load_watch.ts';
+import { loadWatch } from '../platform/load_watch.ts';
+import { TextButton } from '../ui/material.tsx';
+import '../ui/toolkit.css';
+import './waiting_overlay.css';
+
+/**
+ * Repaints without a frame before the view says it is loading: a second of the game's 60 paints
+ * a second. Counted in paints, not in time, so that a view held still (under the interstitial
+ * that DRIVE shows, on a hidden page) has not waited and does not flash the word as it comes out.
+ */
+export const PAINTS_BEFORE_LOADING = 60;
+
+/** How long loads may be under way with no byte coming before the view gives up on them. */
+export const STALL_MS = 15_000;
+
+/** How often a waiting view looks again at its loads. */
+const CHECK_MS = 250;
+
+/**
+ * The repaint's word to the overlay, in plain fields that every frame before the first writes
+ * without allocating; the overlay reads them on its own timer.
+ */
+export class FirstFrameWait {
+  /** Repaints before the first frame, counted up to the point where the view says it is loading. */
+  paints = 0;
+  /** Whether a frame has been drawn: from then on the overlay is gone for good. */
+  shown = false;
+  /** Told once, at the first frame. */
+  onShown: (() => void) | null = null;
+
+  /** A repaint while no frame has been drawn yet. */
+  waited(): void {
+    if (this.paints < PAINTS_BEFORE_LOADING) this.paints++;
+  }
+
+  /** The first frame is drawn. */
+  drawn(): void {
+    this.shown = true;
+    this.onShown?.();
+  }
+}
+
+type Phase = 'quiet' | 'loading' | 'failed' | 'stalled' | 'gone';
+
+/** What the painter tells: whether its next paint draws a frame. */
+interface Readiness {
+  readonly ready: boolean;
+}
+
+function phaseNow(wait: FirstFrameWait, painter: Readiness, watch: LoadWatch): Phase {
+  if (wait.shown) return 'gone';
+  // Every load has settled and the race still cannot start: one of them failed (a file missing
+  // or undecodable, or refused by the game itself), and nothing will make it start now. A
+  // failure of a file the race starts without (the end picture) leaves it ready: no message.
+  if (!painter.ready && watch.inFlight === 0) return 'failed';
+  if (watch.stalledFor() >= STALL_MS) return 'stalled';
+  return wait.paints >= PAINTS_BEFORE_LOADING ? 'loading' : 'quiet';
+}
+
+/** Nothing has been played yet: the page starts again, and its loads with it. */
+function reload(): void {
+  location.reload();
+}
+
+const messages = {
+  failed: 'The game could not load.',
+  stalled: 'The game is taking too long to load.',
+} as const;
+
+export function WaitingOverlay({
+  wait,
+  painter,
+  watch = loadWatch,
+}: {
+  wait: FirstFrameWait;
+  painter: Readiness;
+  /** The loads to watch; the page's own by default. */
+  watch?: LoadWatch;
+}): VNode | null {
+  const [phase, setPhase] = useState<Phase>(() => (wait.shown ? 'gone' : 'quiet'));
+  const button = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // The first frame may come before this runs: effects wait for the browser's next paint.
+    if (wait.shown) {
+      setPhase('gone');
+      return;
+    }
+    const timer = setInterval(() => setPhase(phaseNow(wait, painter, watch)), CHECK_MS);
+    wait.onShown = () => {
+      clearInterval(timer);
+      setPhase('gone');
+    };
+    return () => {
+      clearInterval(timer);
+      wait.onShown = null;
+    };
+  }, [wait, painter, watch]);
+
+  const message = phase === 'failed' || phase === 'stalled';
+  // The one thing to do next, under the keyboard's focus as it appears; but not taken from
+  // what holds it (the close button of an interstitial over the view).
+  useEffect(() => {
+    const free = document.activeElement === null || document.activeElement === document.body;
+    if (message && free) button.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, [message]);
+
+  if (phase === 'gone') return null;
+  return (
+    <div class="rv-waiting">
+      {/* Always there while the view waits, so that a screen reader hears what comes into it. */}
+      <div class="rv-waiting-status" role="status">
+        {phase === 'loading' && (
+          <>
+            <svg class="rv-spinner" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+              <circle cx="24" cy="24" r="20" />
+            </svg>
+            <span>Loading…</span>
+          </>
+        )}
+      </div>
+      {message && (
+        <div class="rv-waiting-message">
+          <div class="rv-waiting-card" role="alert">
+            <h2>{messages[phase]}</h2>
+            <p>Check your connection, then try again.</p>
+            <div class="rv-waiting-action" ref={button}>
+              <TextButton onPressed={reload}>TRY AGAIN</TextButton>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
