@@ -13,7 +13,7 @@ import { prepareGame } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { preloadPicture } from './toolkit/platform/assets.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
-import { after, whenIdle } from './toolkit/platform/idle.ts';
+import { after, afterAnimations, whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
@@ -43,7 +43,7 @@ function chooseAdNetwork() {
   });
 }
 
-/** The longest the offline copy waits for the page to have fetched its own files. */
+/** The longest the check of the offline copy waits for the page to have its own files. */
 const OFFLINE_COPY_WAIT_MS = 60_000;
 
 /** Whether the test interstitial covers the page (a native one hides the page altogether). */
@@ -85,8 +85,8 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   // A generator for this one draw, then dropped.
   const extraWeight = newRandomGenerator()() * 3.0;
   // The first race is prepared behind the home screen, so that DRIVE starts it at once: after
-  // the screen's picture has come (on a slow link the game's files would hold it back), when
-  // the page is next idle.
+  // the screen's picture has come and the screen is fully shown (on a slow link the game's
+  // files would hold them back), when the page is next idle.
   let filesFetched: () => void = () => {};
   const fetched = new Promise<void>((resolve) => {
     filesFetched = resolve;
@@ -96,9 +96,9 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
       filesFetched();
       return;
     }
-    void preloadPicture(homeBackgroundAsset.path).then(() =>
-      whenIdle(() => void prepareGame(platform).files.then(filesFetched)),
-    );
+    void preloadPicture(homeBackgroundAsset.path)
+      .then(afterAnimations)
+      .then(() => whenIdle(() => void prepareGame(platform).files.then(filesFetched)));
   };
   const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
   runApp(appFrame(loading));
@@ -107,8 +107,8 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   askUprightWhenSideways(setTickersHeldSideways);
   // The store app carries its files: no offline copy to keep, nor versions to switch.
   if (!Capacitor.isNativePlatform()) {
-    // Its copy is made once the page has its own files, or once a link too slow for them has
-    // had its chance.
+    // Its copy is checked once the page has its own files, or once a link too slow for them
+    // has had its chance.
     registerServiceWorker(
       { isQuiet: () => !AppStateSwitcher.gameShowing && !interstitialUp },
       Promise.race([fetched, after(OFFLINE_COPY_WAIT_MS)]),

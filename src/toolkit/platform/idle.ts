@@ -19,3 +19,15 @@ export function nextIdle(timeoutMs?: number): Promise<void> {
 export function after(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Resolves once the page's animations that end have ended (a screen sliding in), and the frame
+ * after them has been drawn: the moment a screen is fully shown.
+ */
+export async function afterAnimations(): Promise<void> {
+  const ending = document
+    .getAnimations()
+    .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime));
+  await Promise.all(ending.map((animation) => animation.finished.catch(() => {})));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}

@@ -24,10 +24,10 @@ export const RELOADED_FOR_UPDATE = 'rollavane.reloaded-for-update';
 declare const __SERVICE_WORKER__: boolean;
 
 /**
- * Registers the worker once `filesFetched` has settled: on a first visit it then finds the
- * page's files in the HTTP cache and asks the server only whether they changed, instead of
- * fetching a second copy while the page is still fetching its first over the same link. On a
- * later visit it is asked, at the same moment, to put back what was evicted of its copy.
+ * Registers the worker at once: on a first visit it fetches the app's files during the loading
+ * screen (asking the server only whether a file changed when the page has fetched it already),
+ * and the screens then load from it. On a later visit, once `filesFetched` has settled, it is
+ * asked to put back what was evicted of its copy.
  */
 export function registerServiceWorker(
   moments: UpdateMoments,
@@ -51,13 +51,12 @@ export function registerServiceWorker(
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') updates.left();
   });
-  const register = async (): Promise<void> => {
-    await workbox.register({ immediate: true });
-    repairOfflineCopy();
-  };
-  void filesFetched.then(register, register).catch((error: unknown) => {
+  const registered = workbox.register({ immediate: true });
+  registered.catch((error: unknown) => {
     console.warn(`The offline copy could not be set up: ${String(error)}`);
   });
+  const repair = () => registered.then(repairOfflineCopy, () => {});
+  void filesFetched.then(repair, repair);
 }
 
 /** Asks the worker that controls the page to put back what is missing from its offline copy. */
