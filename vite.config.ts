@@ -9,6 +9,7 @@ import { parseBuildSettings } from './src/settings.ts';
 import { contentSecurityPolicy } from './tools/build/csp.ts';
 import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_server.ts';
 import { hostingHeaders } from './tools/build/hosting_headers.ts';
+import { openSourceLicences } from './tools/build/licenses.ts';
 
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
 // so that the production build in dist/ holds the app alone. E2E_TAG moves both folders aside,
@@ -35,6 +36,7 @@ export default defineConfig(({ mode, command }) => {
       retireServiceWorker(),
       contentSecurityPolicy(),
       hostingHeaders(),
+      openSourceLicences(),
       ...installableApp(harness),
     ],
     build: {

@@ -37,9 +37,15 @@ export function headersFile(): string {
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   const rules = [
     block('/*', everyFile),
-    ...['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/*', '/icons/*'].map(
-      (path) => block(path, { 'Cache-Control': askAgain }),
-    ),
+    ...[
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/licenses.txt',
+      '/assets/*',
+      '/icons/*',
+    ].map((path) => block(path, { 'Cache-Control': askAgain })),
     block('/app/*', { 'Cache-Control': forEver }),
   ];
   return `${rules.join('\n\n')}\n`;
