@@ -160,7 +160,11 @@ describe('the shipped bundle', () => {
     // The address given and no other: in particular not the default one.
     const mail = [...findAll(texts, /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+/g).keys()];
     expect(mail).toEqual([contact]);
-    const addresses = [...findAll(texts, /\b(https?|wss?|ftp):\/\/[^\s"'`)<>\\]+/g)];
+    // Code reaches no address. The licences' text names where each licence is published: it
+    // is read by people, never fetched.
+    const code = new Map([...texts].filter(([path]) => path !== 'licenses.txt'));
+    expect(texts.has('licenses.txt')).toBe(true);
+    const addresses = [...findAll(code, /\b(https?|wss?|ftp):\/\/[^\s"'`)<>\\]+/g)];
     expect(addresses.filter(([address]) => !inertAddresses.has(address))).toEqual([]);
     expect([...findAll(texts, /\b(?:\d{1,3}\.){3}\d{1,3}\b(?!\.)/g)]).toEqual([]);
     // The shapes of the keys that are most often leaked by mistake.
