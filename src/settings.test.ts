@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { BuildSettingsError, defaultContactEmail, parseBuildSettings } from './settings.ts';
+import {
+  BuildSettingsError,
+  defaultAppId,
+  defaultContactEmail,
+  parseAppId,
+  parseBuildSettings,
+} from './settings.ts';
 
 const goodKey = '0123456789abcdef'.repeat(3);
 
@@ -67,4 +73,23 @@ describe('build settings', () => {
     expect(output).toMatch(/VITE_APPODEAL_APP_KEY must be the 48 lowercase hexadecimal characters/);
     expect(output).not.toContain(badKey);
   }, 60_000);
+});
+
+describe('the store apps application id', () => {
+  it.each([
+    [undefined, defaultAppId],
+    ['  ', defaultAppId],
+    ['com.studio.rollavane', 'com.studio.rollavane'],
+    ['Com.Studio_2.game', 'Com.Studio_2.game'],
+  ])('VITE_APP_ID %j gives %s', (value, appId) => {
+    expect(parseAppId({ VITE_APP_ID: value })).toBe(appId);
+  });
+
+  it.each(['rollavane', 'com..game', 'com.2studio.game', 'com.studio-x.game', 'com.studio.'])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => parseAppId({ VITE_APP_ID: value })).toThrow(BuildSettingsError);
+      expect(() => parseAppId({ VITE_APP_ID: value })).toThrow(/VITE_APP_ID must be/);
+    },
+  );
 });

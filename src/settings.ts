@@ -41,3 +41,21 @@ export function parseBuildSettings(env: Record<string, string | undefined>): Bui
   }
   return { adNetwork, appodealAppKey, contactEmail };
 }
+
+/** The store apps' application id when none is set: a reverse-domain name of the example domain. */
+export const defaultAppId = 'example.rollavane.app';
+
+// Two or more dot-separated segments, each a letter then letters, digits or underscores: what
+// both stores accept as an Android package name and an iOS bundle id.
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The store apps' application id (VITE_APP_ID); throws a `BuildSettingsError` when malformed. */
+export function parseAppId(env: Record<string, string | undefined>): string {
+  const appId = env.VITE_APP_ID?.trim() || defaultAppId;
+  if (!APP_ID.test(appId)) {
+    throw new BuildSettingsError(
+      `VITE_APP_ID must be a reverse-domain name such as ${defaultAppId} (letters, digits and underscores in two or more parts separated by dots, each part starting with a letter), not "${appId}"`,
+    );
+  }
+  return appId;
+}
