@@ -1,5 +1,5 @@
 // Builds every generated file in memory from the course description: the ten game assets, the
-// web app's icons and a contact sheet of the assets.
+// web app's icons, the store apps' icons and launch screens, and a contact sheet of the assets.
 
 import jpeg from 'jpeg-js';
 import type { AssetEntry } from '../../src/game/asset_manifest.ts';
@@ -21,6 +21,7 @@ import { render } from './camera.ts';
 import { courseCentreLine } from './centerline.ts';
 import { hazardSpots, MAP, paintGround, roadField, surfaces, terrainMap } from './ground.ts';
 import { encodeGrey, encodeIndexed, encodeJpeg, encodeRgb, Indexed } from './image.ts';
+import { nativeArt } from './native_art.ts';
 import { PALETTE } from './palette.ts';
 import { locationTable, placeScenery } from './placement.ts';
 import { scooterSheet } from './raycast.ts';
@@ -92,6 +93,7 @@ export function generate(): Outputs {
   out.set('public/icons/icon-192.png', encodeIndexed(icon(192, false), PALETTE, true));
   out.set('public/icons/icon-512.png', encodeIndexed(icon(512, false), PALETTE, true));
   out.set('public/icons/icon-maskable-512.png', encodeIndexed(icon(512, true), PALETTE, false));
+  for (const [path, bytes] of nativeArt()) out.set(path, bytes);
   out.set(
     'docs/assets.png',
     contactSheet(
