@@ -2,7 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { interstitialFlag } from './ad/ad_network.ts';
 import { Advertisement } from './ad/advertisement.ts';
 import type { AppodealPlugin } from './ad/native_network.ts';
-import { NativeAdNetwork } from './ad/native_network.ts';
+import { nativeAdNetwork } from './ad/native_network.ts';
 import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './ad/simulated_network.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { buildSettings } from './build_settings.ts';
@@ -29,7 +29,7 @@ import { LoadingWidget } from './widgets/loading.tsx';
 /** The ad network of this build: the native plugin inside the native shell, else the simulator. */
 function chooseAdNetwork() {
   if (buildSettings.adNetwork === 'native' && Capacitor.isNativePlatform()) {
-    return new NativeAdNetwork(registerPlugin<AppodealPlugin>('Appodeal'));
+    return nativeAdNetwork(Capacitor, registerPlugin<AppodealPlugin>('Appodeal'));
   }
   return new SimulatedAdNetwork({
     ...simulatedOptionsFromQuery(location.search),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppodealPlugin } from './native_network.ts';
-import { NativeAdNetwork } from './native_network.ts';
+import { MISSING_PLUGIN, NativeAdNetwork, nativeAdNetwork } from './native_network.ts';
 
 /** A plugin that records every call across the bridge, in order, and can fire events. */
 function fakePlugin(showAnswer: Promise<{ shown: boolean }> = Promise.resolve({ shown: true })) {
@@ -87,5 +87,21 @@ describe('NativeAdNetwork', () => {
     const network = new NativeAdNetwork(fake.plugin);
     await expect(network.show(3, 'default')).resolves.toBe(shown);
     expect(fake.calls).toEqual([['show', { adType: 3, placement: 'default' }]]);
+  });
+});
+
+describe('a store build whose shell lacks the plugin', () => {
+  it.each([
+    [true, []],
+    [false, [MISSING_PLUGIN]],
+  ])('with the plugin there: %s, says %j', (available, said) => {
+    const warnings: string[] = [];
+    const network = nativeAdNetwork(
+      { isPluginAvailable: (name) => available && name === 'Appodeal' },
+      {} as AppodealPlugin,
+      (message) => warnings.push(message),
+    );
+    expect(network).toBeInstanceOf(NativeAdNetwork);
+    expect(warnings).toEqual(said);
   });
 });

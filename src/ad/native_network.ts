@@ -10,18 +10,51 @@ import type {
 /**
  * The native shell's `Appodeal` plugin: a thin pass-through to the network's own client library.
  * Callbacks cannot cross the bridge, so the end of initialisation arrives as a one-shot event.
+ * This is the whole contract the two native plugin classes implement (docs/store.md maps each
+ * member to the SDK): every call resolves once; a rejection is caught and changes nothing here.
  */
 export interface AppodealPlugin {
+  /** Children's treatment for the ads (always false in this app); called before `initialize`. */
   setChildDirectedTreatment(options: { value: boolean }): Promise<void>;
+  /** Test ads only; called before `initialize`. */
   setTesting(options: { value: boolean }): Promise<void>;
+  /** The SDK's log level: 0 none, 1 debug, 2 verbose; called before `initialize`. */
   setLogLevel(options: { level: number }): Promise<void>;
+  /**
+   * Starts the SDK with the app's key for the ad types of `adTypes` (the interstitial flag: 3 on
+   * Android, 1 on iOS). Resolves at once; the end comes as `onInitializationFinished`.
+   */
   initialize(options: { appKey: string; adTypes: number }): Promise<void>;
+  /**
+   * Shows an ad of `adType` for `placement` over the app. Resolves with whether it was shown;
+   * `{ shown: false }` at once when none is loaded or the SDK has not started.
+   */
   show(options: { adType: number; placement: string }): Promise<{ shown: boolean }>;
+  /** Once, when `initialize` has finished: the errors of the networks that failed, if any. */
   addListener(
     eventName: 'onInitializationFinished',
     listener: (event: { errors?: AdInitializationError[] | null }) => void,
   ): Promise<PluginListenerHandle>;
+  /** The interstitial's life: loaded, failed to load, shown, failed to show, clicked, closed,
+   * expired; none carries a payload the web side reads. */
   addListener(eventName: InterstitialEvent, listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/** Said once when a store build asks for the network's plugin and the shell has none. */
+export const MISSING_PLUGIN =
+  'The ad plugin "Appodeal" is missing from this app: it goes on without ads (see docs/store.md).';
+
+/**
+ * The store build's network: the plugin when the shell has it. Without it every call fails and
+ * is caught (no ad is ever shown), which a developer is told once, here.
+ */
+export function nativeAdNetwork(
+  shell: { isPluginAvailable(name: string): boolean },
+  plugin: AppodealPlugin,
+  warn: (message: string) => void = console.warn,
+): NativeAdNetwork {
+  if (!shell.isPluginAvailable('Appodeal')) warn(MISSING_PLUGIN);
+  return new NativeAdNetwork(plugin);
 }
 
 const INTERSTITIAL_EVENTS = [

@@ -10,7 +10,7 @@ import { StatelessWidget } from '../ui/widget.ts';
 // Inside the native shell: the App plugin's back button reaches the frame.
 const app = vi.hoisted(() => ({
   listener: null as (() => void) | null,
-  exits: 0,
+  backgrounded: 0,
 }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
@@ -19,8 +19,8 @@ vi.mock('@capacitor/core', () => ({
       app.listener = listener;
       return { remove: async () => {} };
     },
-    exitApp: async () => {
-      app.exits += 1;
+    minimizeApp: async () => {
+      app.backgrounded += 1;
     },
   }),
 }));
@@ -39,19 +39,19 @@ beforeEach(() => {
   });
   setScreen(390, 844);
   freshRoot();
-  app.exits = 0;
+  app.backgrounded = 0;
 });
 afterEach(async () => {
   await endFakeTime();
 });
 
 describe("the native shell's back button", () => {
-  it('is refused on a pushed page, and leaves the app on the first page of a frame', async () => {
+  it('is refused on a pushed page, and sends the app to the background on the first page of a frame', async () => {
     const first = new Page();
     runApp(<AppFrame home={first} />);
     await settle();
     app.listener!();
-    expect(app.exits).toBe(1);
+    expect(app.backgrounded).toBe(1);
     first.context!.navigator.push({
       builder: () => new Page(),
       onWillPop: () => Promise.resolve(false),
@@ -59,16 +59,16 @@ describe("the native shell's back button", () => {
     await settle(400);
     app.listener!();
     await settle();
-    expect(app.exits).toBe(1);
+    expect(app.backgrounded).toBe(1);
     expect(pageElements()).toHaveLength(2);
   });
 
-  it('leaves the app when no frame is at the root (the game)', async () => {
+  it('sends the app to the background when no frame is at the root (the game)', async () => {
     runApp(<AppFrame home={new Page()} />);
     await settle();
     runApp(<p>game</p>);
     await settle();
     app.listener!();
-    expect(app.exits).toBe(1);
+    expect(app.backgrounded).toBe(1);
   });
 });

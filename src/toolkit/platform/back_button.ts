@@ -8,7 +8,8 @@ export type BackHandler = () => boolean;
 
 interface AppPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<unknown>;
-  exitApp(): Promise<void>;
+  /** Android: moves the app to the background, as the back button does at an app's root. */
+  minimizeApp(): Promise<void>;
 }
 
 let handler: BackHandler | null = null;
@@ -20,11 +21,12 @@ export function setBackHandler(next: BackHandler | null): void {
   if (!listening && Capacitor.isNativePlatform()) {
     listening = true;
     const app = registerPlugin<AppPlugin>('App');
-    // Once a listener exists the shell no longer acts on its own, so an unhandled press is
-    // passed on as the platform's default: leave the app.
+    // Once a listener exists the shell no longer acts on its own, so an unhandled press gets
+    // what a current Android app does at its root: the app goes to the background, and the
+    // race (or screen) is still there when the player comes back. Ending it would lose both.
     app
       .addListener('backButton', () => {
-        if (!handler?.()) app.exitApp().catch(() => {});
+        if (!handler?.()) app.minimizeApp().catch(() => {});
       })
       .catch(() => {
         // No App plugin in this shell: its back button keeps the shell's default.

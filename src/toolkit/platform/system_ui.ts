@@ -1,7 +1,11 @@
 // The two display requests made once at start-up: portrait-up only, and full screen without
 // system overlays. Browsers refuse both before the first user gesture, so a refused request is
 // held and made once more, and only once, at the first gesture; a platform that cannot honour a
-// request (no such API, or a second refusal) is left as it is.
+// request (no such API, or a second refusal) is left as it is. Inside the native shell the web
+// view has neither API: the shell's own plugins do both, with no gesture needed.
+
+import { Capacitor, registerPlugin, SystemBars } from '@capacitor/core';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 
 /** One platform request; it may throw or reject when refused. */
 export type DisplayRequest = () => Promise<unknown> | undefined;
@@ -82,8 +86,19 @@ export function enterFullScreen(): Promise<void> | undefined {
   return root.requestFullscreen({ navigationUI: 'hide' });
 }
 
+/** The native shell's two requests: its orientation lock, and its system bars hidden. */
+export function nativeDisplayRequests(): DisplayRequest[] {
+  const orientation = registerPlugin<ScreenOrientationPlugin>('ScreenOrientation');
+  return [() => orientation.lock({ orientation: 'portrait-primary' }), () => SystemBars.hide()];
+}
+
 /** Start-up's two requests, in start-up's order. */
 export function requestPortraitFullScreen(): void {
+  if (Capacitor.isNativePlatform()) {
+    // A shell without the plugin is left as its project settings make it (portrait, no bars).
+    for (const request of nativeDisplayRequests()) void attempt(request);
+    return;
+  }
   void requestOnceWithGestureRetry([lockPortraitUp, enterFullScreen], window, [
     enterFullScreen,
     lockPortraitUp,
