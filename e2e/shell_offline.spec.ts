@@ -4,19 +4,18 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { ASSET_FILES } from '../tools/assets/asset_files.ts';
 import { fileOf, sendFile, serve } from './file_server.ts';
-import { closeInterstitial, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
+import {
+  closeInterstitial,
+  controlledByWorker,
+  nextFrameLine,
+  topPage,
+  waitForHome,
+} from './shell_support.ts';
 
 test('after one visit the game starts with the network off', async ({ page, context }) => {
   await page.goto('./');
   // The service worker has precached the app once it controls the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await controlledByWorker(page);
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!;
     return (await fetch(link.href)).json();
@@ -70,17 +69,6 @@ const keptCount = (page: Page) =>
     })
     .catch(() => -1); // a page reloading under the call
 
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
-
 test('a first visit sends each file once, the offline copy included', async ({ page }) => {
   const sent = new Map<string, number>();
   const server = await serve((request, response) => {
@@ -91,7 +79,7 @@ test('a first visit sends each file once, the offline copy included', async ({ p
   try {
     await page.goto(`${server.url}?ad-fill=never`);
     await waitForHome(page);
-    await controlled(page);
+    await controlledByWorker(page);
     const files = keptFiles();
     await expect.poll(() => keptCount(page), { timeout: 30_000 }).toBe(files.length);
     const size = (file: string) => statSync(join(built, file)).size;
@@ -112,7 +100,7 @@ test.describe('an offline copy the browser evicted is put back by one online vis
   ] as const) {
     test(what, async ({ page, context }) => {
       await page.goto('./?ad-fill=never');
-      await controlled(page);
+      await controlledByWorker(page);
       const files = keptFiles().length;
       await expect.poll(() => keptCount(page), { timeout: 30_000 }).toBe(files);
       await page.evaluate(async (evict) => {
@@ -155,7 +143,7 @@ test('a deep link starts the app, or is plainly not found; never an empty page',
     await expect(page.getByRole('heading', { name: 'Not found' })).toBeVisible();
   }
   await page.goto('./?ad-fill=never');
-  await controlled(page);
+  await controlledByWorker(page);
   await expect.poll(() => keptCount(page), { timeout: 30_000 }).toBe(keptFiles().length);
   // Once it is, any path in its scope leads to the app, online and offline, with its query.
   for (const offline of [false, true]) {

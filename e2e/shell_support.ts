@@ -49,3 +49,15 @@ export function nextFrameLine(page: Page): Promise<unknown> {
     timeout: 20_000,
   });
 }
+
+/** Waits until the app's service worker controls the page: its offline copy is then made. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { fileOf, sendFile, serve } from './file_server.ts';
-import { nextFrameLine, topPage, waitForHome } from './shell_support.ts';
+import { controlledByWorker, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
 const tag = process.env.E2E_TAG ?? '';
 const built = resolve(import.meta.dirname, `../dist${tag}`);
@@ -83,17 +83,6 @@ const version = (page: Page) =>
     .evaluate(() => document.querySelector('meta[name=version]')?.getAttribute('content') ?? 'A')
     .catch(() => 'reloading');
 
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
-
 /** Asks the browser to check for a new worker, as it does now and then on its own. */
 async function checkForUpdate(page: Page): Promise<void> {
   await page
@@ -123,7 +112,7 @@ async function withAInstalled(
   try {
     const page = await context.newPage();
     await page.goto(`${versions.url}?ad-fill=never`);
-    await installed(page);
+    await controlledByWorker(page);
     await waitForHome(page);
     await ride(page, versions);
   } finally {
