@@ -23,8 +23,11 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 
-/** Each file's revision by its address; files named by their contents have none. */
-const revisions = new Map<string, string | null>();
+/** The revision the precache lists a file under; none for a file named by its contents. */
+function revisionFor(url: string): string | null {
+  const cacheKey = precache.getCacheKeyForURL(url);
+  return cacheKey === undefined ? null : revisionOf(cacheKey);
+}
 
 const askAgainAndCheck: WorkboxPlugin = {
   // Revalidated, never refetched whole: the HTTP cache still holds what the page fetched.
@@ -32,14 +35,11 @@ const askAgainAndCheck: WorkboxPlugin = {
     request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
   // Only this version's bytes are kept (null refuses, and fails an install, to be tried again).
   cacheWillUpdate: async ({ request, response }) =>
-    (await isRevision(response, revisions.get(request.url) ?? null)) ? response : null,
+    (await isRevision(response, revisionFor(request.url))) ? response : null,
 };
 
 const precache = new PrecacheController({ plugins: [askAgainAndCheck] });
 precache.precache(self.__WB_MANIFEST);
-for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
-  revisions.set(url, revisionOf(cacheKey));
-}
 registerRoute(new PrecacheRoute(precache));
 
 const scope = new URL(self.registration.scope);
@@ -69,7 +69,7 @@ async function repair(): Promise<number> {
       const response = await fetch(
         new Request(url, { cache: 'no-cache', credentials: 'same-origin' }),
       );
-      if (!(await isRevision(response, revisions.get(url) ?? null))) continue;
+      if (!(await isRevision(response, revisionOf(cacheKey)))) continue;
       await cache.put(cacheKey, response);
       repaired++;
     } catch {

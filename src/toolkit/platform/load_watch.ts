@@ -41,16 +41,7 @@ export class LoadWatch {
     } catch (error) {
       made = Promise.reject(error);
     }
-    return made.then(
-      (value) => {
-        this.settled();
-        return value;
-      },
-      (error: unknown) => {
-        this.settled();
-        throw error;
-      },
-    );
+    return made.finally(() => this.settled());
   }
 
   /** Bytes have come: the link is alive. Bound, so that it can be handed on as a callback. */
