@@ -10,6 +10,7 @@ import { contentSecurityPolicy } from './tools/build/csp.ts';
 import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_server.ts';
 import { hostingHeaders } from './tools/build/hosting_headers.ts';
 import { openSourceLicences } from './tools/build/licenses.ts';
+import { privacyPolicyPage } from './tools/build/privacy_page.ts';
 
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
 // so that the production build in dist/ holds the app alone. E2E_TAG moves both folders aside,
@@ -37,6 +38,7 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicy(),
       hostingHeaders(),
       openSourceLicences(),
+      ...(harness ? [] : [privacyPolicyPage(settings.contactEmail)]),
       ...installableApp(harness),
     ],
     build: {

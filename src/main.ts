@@ -29,24 +29,34 @@ import { LoadingWidget } from './widgets/loading.tsx';
 /** The ad network of this build: the native plugin inside the native shell, else the simulator. */
 function chooseAdNetwork() {
   if (buildSettings.adNetwork === 'native' && Capacitor.isNativePlatform()) {
-    return nativeAdNetwork(Capacitor, registerPlugin<AppodealPlugin>('Appodeal'));
+    // A native ad covers the web view whole, so a touch that reaches the page means none is up:
+    // a close event that the SDK never sends cannot leave the race standing still.
+    addEventListener('pointerdown', () => interstitialUp && coverGame(false), { capture: true });
+    return nativeAdNetwork(Capacitor, registerPlugin<AppodealPlugin>('Appodeal'), {
+      onCoveringChange: coverGame,
+    });
   }
   return new SimulatedAdNetwork({
     ...simulatedOptionsFromQuery(location.search),
     presenter: testInterstitialPresenter,
     startTimer,
-    // Behind a real interstitial the game stands still; so it does behind the test one.
-    onCoveringChange: (covering) => {
-      interstitialUp = covering;
-      setTickersSuspended(covering);
-    },
+    onCoveringChange: coverGame,
   });
+}
+
+/**
+ * Behind an interstitial the game stands still, as the page may go on painting under a native
+ * ad and does under the test one.
+ */
+function coverGame(covering: boolean): void {
+  interstitialUp = covering;
+  setTickersSuspended(covering);
 }
 
 /** The longest the check of the offline copy waits for the page to have its own files. */
 const OFFLINE_COPY_WAIT_MS = 60_000;
 
-/** Whether the test interstitial covers the page (a native one hides the page altogether). */
+/** Whether an interstitial covers the page. */
 let interstitialUp = false;
 
 /** What happens once the loading bar is full: the home screen, then `then` (once). */

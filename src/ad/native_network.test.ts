@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Advertisement } from './advertisement.ts';
 import type { AppodealPlugin } from './native_network.ts';
 import { MISSING_PLUGIN, NativeAdNetwork, nativeAdNetwork } from './native_network.ts';
 
@@ -90,6 +91,62 @@ describe('NativeAdNetwork', () => {
   });
 });
 
+describe('the native network at the edges of the contract', () => {
+  afterEach(() => Advertisement.reset());
+
+  it('hears a completion event that comes before initialize has answered', async () => {
+    const fake = fakePlugin();
+    let answer: () => void = () => {};
+    fake.plugin.initialize = () => new Promise<void>((resolve) => (answer = resolve));
+    const seen: unknown[] = [];
+    new NativeAdNetwork(fake.plugin).initialize(key, 3, (errors) => seen.push(errors));
+    fake.fire('onInitializationFinished', { errors: null });
+    answer();
+    await Promise.resolve();
+    expect(seen).toEqual([null]);
+  });
+
+  it('keeps requesting when a show never answers', () => {
+    const fake = fakePlugin(new Promise(() => {}));
+    Advertisement.connect({
+      network: new NativeAdNetwork(fake.plugin),
+      interstitial: 1,
+      appKey: key,
+    });
+    Advertisement.showAd({ showNow: true });
+    Advertisement.showAd({ showNow: true });
+    const shows = fake.calls.filter(([name]) => name === 'show');
+    expect(shows).toEqual([
+      ['show', { adType: 1, placement: 'default' }],
+      ['show', { adType: 1, placement: 'default' }],
+    ]);
+    expect(Advertisement.adShowCount).toBe(3);
+  });
+
+  // The game stands still behind a native ad as behind the test one: start-up registers the
+  // handlers, and the SDK's events say when an ad covers the app.
+  it.each([
+    { events: ['onInterstitialShown', 'onInterstitialClosed'], covering: [true, false] },
+    { events: ['onInterstitialShowFailed'], covering: [false] },
+    { events: ['onInterstitialShown', 'onInterstitialShowFailed'], covering: [true, false] },
+    {
+      events: ['onInterstitialLoaded', 'onInterstitialClicked', 'onInterstitialExpired'],
+      covering: [],
+    },
+  ])('tells the game $covering for $events', ({ events, covering }) => {
+    const fake = fakePlugin();
+    const told: boolean[] = [];
+    Advertisement.connect({
+      network: new NativeAdNetwork(fake.plugin, (value) => told.push(value)),
+      interstitial: 3,
+      appKey: key,
+    });
+    Advertisement.initialize();
+    for (const event of events) fake.fire(event);
+    expect(told).toEqual(covering);
+  });
+});
+
 describe('a store build whose shell lacks the plugin', () => {
   it.each([
     [true, []],
@@ -99,7 +156,7 @@ describe('a store build whose shell lacks the plugin', () => {
     const network = nativeAdNetwork(
       { isPluginAvailable: (name) => available && name === 'Appodeal' },
       {} as AppodealPlugin,
-      (message) => warnings.push(message),
+      { warn: (message) => warnings.push(message) },
     );
     expect(network).toBeInstanceOf(NativeAdNetwork);
     expect(warnings).toEqual(said);

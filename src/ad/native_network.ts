@@ -51,10 +51,19 @@ export const MISSING_PLUGIN =
 export function nativeAdNetwork(
   shell: { isPluginAvailable(name: string): boolean },
   plugin: AppodealPlugin,
-  warn: (message: string) => void = console.warn,
+  { warn = console.warn, onCoveringChange }: NativeNetworkOptions = {},
 ): NativeAdNetwork {
   if (!shell.isPluginAvailable('Appodeal')) warn(MISSING_PLUGIN);
-  return new NativeAdNetwork(plugin);
+  return new NativeAdNetwork(plugin, onCoveringChange);
+}
+
+export interface NativeNetworkOptions {
+  warn?: (message: string) => void;
+  /**
+   * Told true when an interstitial is shown over the app and false when it is gone (closed, or
+   * failed to show), from the SDK's own events: the web view behind a native ad may keep running.
+   */
+  onCoveringChange?: (covering: boolean) => void;
 }
 
 const INTERSTITIAL_EVENTS = [
@@ -70,9 +79,19 @@ type InterstitialEvent = (typeof INTERSTITIAL_EVENTS)[number];
 
 const ignore = (): void => {};
 
+/** What each event says of an interstitial over the app: up (true), gone (false), or nothing. */
+const COVERING: Partial<Record<InterstitialEvent, boolean>> = {
+  onInterstitialShown: true,
+  onInterstitialShowFailed: false,
+  onInterstitialClosed: false,
+};
+
 /** The ad network inside the native shell, reached through the `Appodeal` plugin. */
 export class NativeAdNetwork implements AdNetwork {
-  constructor(private readonly plugin: AppodealPlugin) {}
+  constructor(
+    private readonly plugin: AppodealPlugin,
+    private readonly onCoveringChange?: (covering: boolean) => void,
+  ) {}
 
   setChildDirectedTreatment(value: boolean): void {
     this.plugin.setChildDirectedTreatment({ value }).catch(ignore);
@@ -101,9 +120,17 @@ export class NativeAdNetwork implements AdNetwork {
   }
 
   setInterstitialCallbacks(callbacks: InterstitialCallbacks): void {
+    const covering = this.onCoveringChange;
     for (const name of INTERSTITIAL_EVENTS) {
       const handler = callbacks[name];
-      if (handler) this.plugin.addListener(name, () => handler()).catch(ignore);
+      const covers = covering ? COVERING[name] : undefined;
+      if (!handler && covers === undefined) continue;
+      this.plugin
+        .addListener(name, () => {
+          if (covers !== undefined) covering?.(covers);
+          handler?.();
+        })
+        .catch(ignore);
     }
   }
 

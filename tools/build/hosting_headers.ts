@@ -43,6 +43,8 @@ export function headersFile(): string {
       '/sw.js',
       '/manifest.webmanifest',
       '/licenses.txt',
+      '/privacy.html',
+      '/privacy.css',
       '/assets/*',
       '/icons/*',
     ].map((path) => block(path, { 'Cache-Control': askAgain })),
