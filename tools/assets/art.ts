@@ -203,16 +203,21 @@ export function icon(size: number, maskable: boolean): Indexed {
   for (let y = 44; y < n - (maskable ? 0 : 3); y++)
     for (let x = 0; x < n; x++)
       if (img.get(x, y) !== 0) img.set(x, y, y < 47 ? c('white') : c('asphalt1'));
-  const rider = new Indexed(n - 2 * inset, n - 2 * inset);
+  img.blit(iconRider(n - 2 * inset), inset, inset);
+  return img.scaled(size / n);
+}
+
+/** The icon's rider on the scooter, outlined in ink, in a square of `box` pixels. */
+export function iconRider(box: number): Indexed {
+  const rider = new Indexed(box, box);
   castInto(rider, riderModel(), {
     yaw: 0.5,
     roll: -0.2,
     pitch: 0.3,
-    scale: (n - 2 * inset) / 230,
-    ox: (n - 2 * inset) / 2,
-    oy: n - 2 * inset - 2,
+    scale: box / 230,
+    ox: box / 2,
+    oy: box - 2,
   });
   rider.outline(c('ink'));
-  img.blit(rider, inset, inset);
-  return img.scaled(size / n);
+  return rider;
 }
