@@ -1,44 +1,151 @@
-// After each `cap sync`: the store apps' application id, from the build settings, goes into the
-// two native projects, which the Capacitor CLI writes only once, when it makes them. The Java
-// package of the Android sources (its namespace) stays as it is: it need not match.
+// After each `cap sync`: the build settings and package.json's version go into the two native
+// projects, which the Capacitor CLI writes only once, when it makes them; the SKAdNetwork list
+// goes into the iOS app's Info.plist; and each app's notices gain its native code. The Java
+// package of the Android sources (its namespace) stays as it is: it need not match the id.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { parseAppId } from '../../src/settings.ts';
+import { parseBuildSettings } from '../../src/settings.ts';
+import { readSkAdNetworkIds, withSkAdNetworkItems } from './ios_info_plist.ts';
+import { writeAppLicences } from './native_licenses.ts';
+import type { StorePlatform, StoreSettings } from './store_settings.ts';
+import { parseStoreSettings } from './store_settings.ts';
 
-const projects = {
+/** One value the settings set in a project file: the pattern's groups are before, value, after. */
+interface Setting {
+  readonly name: string;
+  readonly pattern: RegExp;
+  readonly value: (settings: StoreSettings) => string;
+  /** A number that must never go down: the stores refuse an upload whose code is not higher. */
+  readonly grows?: boolean;
+}
+
+const androidBuild = 'android/app/build.gradle';
+const iosProject = 'ios/App/App.xcodeproj/project.pbxproj';
+const iosInfo = 'ios/App/App/Info.plist';
+export const skAdNetworkList = 'tools/build/skadnetworks.txt';
+
+export const projectFiles: Record<StorePlatform, Record<string, readonly Setting[]>> = {
   android: {
-    file: 'android/app/build.gradle',
-    pattern: /(applicationId\s+")[^"]*(")/,
+    [androidBuild]: [
+      {
+        name: 'application id',
+        pattern: /(applicationId\s+")([^"]*)(")/,
+        value: (s) => s.appId,
+      },
+      {
+        name: 'version code',
+        pattern: /(versionCode\s+)(\d+)()/,
+        value: (s) => String(s.version.code),
+        grows: true,
+      },
+      {
+        name: 'version name',
+        pattern: /(versionName\s+")([^"]*)(")/,
+        value: (s) => s.version.name,
+      },
+      {
+        name: 'AdMob application id',
+        pattern: /(admobAppId:\s*")([^"]*)(")/,
+        value: (s) => s.adMobAppId.android,
+      },
+    ],
   },
   ios: {
-    file: 'ios/App/App.xcodeproj/project.pbxproj',
-    pattern: /(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*(;)/g,
+    [iosProject]: [
+      {
+        name: 'application id',
+        pattern: /(PRODUCT_BUNDLE_IDENTIFIER = )([^;]*)(;)/g,
+        value: (s) => s.appId,
+      },
+      {
+        name: 'build number',
+        pattern: /(CURRENT_PROJECT_VERSION = )(\d+)(;)/g,
+        value: (s) => String(s.version.code),
+        grows: true,
+      },
+      {
+        name: 'version',
+        pattern: /(MARKETING_VERSION = )([^;]*)(;)/g,
+        value: (s) => s.version.name,
+      },
+    ],
+    [iosInfo]: [
+      {
+        name: 'AdMob application id',
+        pattern: /(<key>GADApplicationIdentifier<\/key>\s*<string>)([^<]*)(<\/string>)/,
+        value: (s) => s.adMobAppId.ios,
+      },
+    ],
   },
-} as const;
+};
 
-/** The project's text with its application id set; throws when the text has no place for it. */
-export function withAppId(platform: keyof typeof projects, text: string, appId: string): string {
-  const { pattern, file } = projects[platform];
-  if (!new RegExp(pattern.source).test(text)) {
-    throw new Error(`${file} names no application id to set: was it made by the Capacitor CLI?`);
+/**
+ * A project file's text with the settings written in; throws when the text has no place for one,
+ * or when the version code would go down.
+ */
+export function withStoreSettings(
+  platform: StorePlatform,
+  file: string,
+  text: string,
+  settings: StoreSettings,
+): string {
+  const wanted = projectFiles[platform][file];
+  if (!wanted) throw new Error(`${file} is no ${platform} project file that settings go into`);
+  let out = text;
+  for (const setting of wanted) {
+    const found = [...out.matchAll(new RegExp(setting.pattern.source, 'g'))];
+    if (found.length === 0) {
+      throw new Error(
+        `${file} names no ${setting.name} to set: was it made by the Capacitor CLI, or edited by hand?`,
+      );
+    }
+    const value = setting.value(settings);
+    if (setting.grows) {
+      const before = Math.max(...found.map((match) => Number(match[2])));
+      if (before > Number(value)) {
+        throw new Error(
+          `${file}: the ${setting.name} would go down from ${before} to ${value}, which the stores refuse; raise the version in package.json (npm version patch)`,
+        );
+      }
+    }
+    out = out.replace(setting.pattern, (_match, head: string, _old: string, tail: string) =>
+      [head, value, tail].join(''),
+    );
   }
-  return text.replace(pattern, `$1${appId}$2`);
+  return out;
 }
 
 function main(): void {
   const root = resolve(import.meta.dirname, '../..');
-  const appId = parseAppId(loadEnv('production', root, 'VITE_'));
+  const env = loadEnv('production', root, 'VITE_');
+  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const settings = parseStoreSettings(env, version);
+  const native = parseBuildSettings(env).adNetwork === 'native';
   // The CLI names the platform it synced; run by hand, both.
   const named = process.env.CAPACITOR_PLATFORM_NAME;
-  const platforms: (keyof typeof projects)[] =
+  const platforms: StorePlatform[] =
     named === 'android' || named === 'ios' ? [named] : ['android', 'ios'];
   for (const platform of platforms) {
-    const file = resolve(root, projects[platform].file);
-    const before = readFileSync(file, 'utf8');
-    const after = withAppId(platform, before, appId);
-    if (after !== before) writeFileSync(file, after);
+    for (const file of Object.keys(projectFiles[platform])) {
+      const path = resolve(root, file);
+      const before = readFileSync(path, 'utf8');
+      let after = withStoreSettings(platform, file, before, settings);
+      if (file === iosInfo) {
+        const ids = readSkAdNetworkIds(readFileSync(resolve(root, skAdNetworkList), 'utf8'));
+        after = withSkAdNetworkItems(after, ids);
+      }
+      if (after !== before) writeFileSync(path, after);
+    }
+    writeAppLicences(root, platform);
+    if (native && settings.adMobSample[platform]) {
+      console.warn(
+        `VITE_ADMOB_APP_ID_${platform.toUpperCase()} is not set: the ${platform} app carries Google's sample AdMob application id, and AdMob serves it test ads only.`,
+      );
+    }
   }
 }
 

@@ -31,6 +31,7 @@ export function privacyPage(contactEmail: string): string {
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <meta http-equiv="Content-Security-Policy" content="${productionContentSecurityPolicy}" />
     <title>Privacy Policy · Rollavane</title>
+    <link rel="icon" href="./favicon.svg" type="image/svg+xml" />
     <link rel="stylesheet" href="./${privacyStyleFile}" />
   </head>
   <body>

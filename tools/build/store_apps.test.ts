@@ -1,94 +1,300 @@
-// `npm run cap:sync` on this machine: the web build and the plugins in both native projects, with
-// what the device needs (portrait only, full screen, a current Android target).
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+// `npm run cap:sync` as a studio runs it, in a scratch copy of the repository, so that the tests
+// never touch the committed projects or the studio's own settings (.env files stay behind): the
+// web build and the plugins in both native projects, with what the device and the stores need.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultAppId } from '../../src/settings.ts';
-import { withAppId } from './native_app_id.ts';
+import { withStoreSettings } from './native_settings.ts';
+import type { StoreSettings } from './store_settings.ts';
+import { parseStoreSettings, sampleAdMobAppIds, storeVersion } from './store_settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
 
-describe('npm run cap:sync', () => {
-  it('leaves the web build, the plugins and the device settings in both projects', () => {
-    const run = spawnSync('npm', ['run', 'cap:sync'], {
+/** The repository's files as a clone has them, with this checkout's edits and new files. */
+function repositoryFiles(): string[] {
+  const listed = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, VITE_APP_ID: '' },
+    },
+  );
+  return listed
+    .split('\0')
+    .filter((file) => file !== '' && !/^\.env(\.|$)/.test(file) && existsSync(join(root, file)));
+}
+
+/** The environment without any build setting of the studio's. */
+function cleanEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
+  );
+  return { ...env, ...settings };
+}
+
+let scratch = '';
+const inScratch = (path: string) => readFileSync(join(scratch, path), 'utf8');
+const committed = (path: string) => readFileSync(join(root, path), 'utf8');
+const nativeFiles = () => repositoryFiles().filter((file) => /^(android|ios)\//.test(file));
+
+describe('npm run cap:sync', () => {
+  let before: Map<string, string>;
+
+  beforeAll(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'rollavane-store-'));
+    for (const file of repositoryFiles()) {
+      mkdirSync(dirname(join(scratch, file)), { recursive: true });
+      copyFileSync(join(root, file), join(scratch, file));
+    }
+    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+    before = new Map(nativeFiles().map((file) => [file, committed(file)]));
+    const run = spawnSync('npm', ['run', 'cap:sync'], {
+      cwd: scratch,
+      encoding: 'utf8',
+      env: cleanEnv(),
     });
     expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+  }, 180_000);
 
+  afterAll(() => {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('leaves the web build, its notices and the plugins in both projects', () => {
     for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
-      for (const file of ['index.html', 'sw.js', 'licenses.txt', 'assets/ground.png']) {
-        expect(readFileSync(resolve(root, web, file)), `${web}/${file}`).toEqual(
-          readFileSync(resolve(root, 'dist', file)),
+      for (const file of ['index.html', 'privacy.html', 'sw.js', 'assets/ground.png']) {
+        const copied = readFileSync(join(scratch, web, file));
+        expect(copied.equals(readFileSync(join(scratch, 'dist', file))), `${web}/${file}`).toBe(
+          true,
         );
       }
+      // Each app's notices: the web bundle's, then its own native code's.
+      const notices = inScratch(`${web}/licenses.txt`);
+      expect(notices.startsWith(inScratch('dist/licenses.txt'))).toBe(true);
+      expect(notices).toMatch(/Appodeal/);
     }
     for (const config of [
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ]) {
-      expect(JSON.parse(read(config)), config).toMatchObject({
+      expect(JSON.parse(inScratch(config)), config).toMatchObject({
         appId: defaultAppId,
         appName: 'Rollavane',
         plugins: { SystemBars: { hidden: true } },
       });
     }
 
-    // The plugins the web side calls, registered on both sides.
-    const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json'));
+    // The npm plugins the web side calls, found by the CLI; the ad plugin is the app's own class,
+    // registered by hand on each side.
+    const android = JSON.parse(inScratch('android/app/src/main/assets/capacitor.plugins.json'));
     expect(android.map((plugin: { pkg: string }) => plugin.pkg).sort()).toEqual([
       '@capacitor/app',
       '@capacitor/screen-orientation',
     ]);
-    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    const swift = inScratch('ios/App/CapApp-SPM/Package.swift');
     for (const product of ['CapacitorApp', 'CapacitorScreenOrientation']) {
       expect(swift).toContain(`.product(name: "${product}"`);
     }
+    expect(inScratch('android/app/src/main/java/example/rollavane/app/MainActivity.java')).toMatch(
+      /registerPlugin\(AppodealPlugin\.class\);\s*super\.onCreate/,
+    );
+    expect(inScratch('ios/App/App/CapacitorView.swift')).not.toMatch(
+      /->\s*CAPBridgeViewController\s*\{\s*CAPBridgeViewController\(\)/,
+    );
+  });
 
-    // Android: portrait, a target the Play store takes, the id from the build settings.
-    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+  it('leaves the device settings: portrait phones, full screen, a current Android target', () => {
+    expect(inScratch('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:screenOrientation="portrait"',
     );
-    const target = Number(/targetSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]);
+    const target = Number(
+      /targetSdkVersion = (\d+)/.exec(inScratch('android/variables.gradle'))?.[1],
+    );
     expect(target).toBeGreaterThanOrEqual(36);
-    expect(read('android/app/build.gradle')).toContain(`applicationId "${defaultAppId}"`);
 
-    // iOS: portrait on iPhone and iPad, no status bar, the same id.
-    const plist = read('ios/App/App/Info.plist');
-    const orientations = [...plist.matchAll(/<string>(UIInterfaceOrientation\w+)<\/string>/g)];
-    expect(new Set(orientations.map((match) => match[1]))).toEqual(
+    // iPhone portrait only; iPad in every orientation (the game keeps its portrait stage), as
+    // iPad multitasking asks now that the full-screen opt-out is gone.
+    const plist = inScratch('ios/App/App/Info.plist');
+    const orientations = (key: string) => {
+      const list =
+        new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '';
+      return new Set([...list.matchAll(/<string>(\w+)<\/string>/g)].map((match) => match[1]));
+    };
+    expect(orientations('UISupportedInterfaceOrientations')).toEqual(
       new Set(['UIInterfaceOrientationPortrait']),
     );
+    expect(orientations('UISupportedInterfaceOrientations~ipad').size).toBe(4);
     expect(plist).toMatch(/<key>UIStatusBarHidden<\/key>\s*<true\/>/);
-    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
-      `PRODUCT_BUNDLE_IDENTIFIER = ${defaultAppId};`,
+    expect(plist).not.toContain('UIRequiresFullScreen');
+    expect(plist).not.toContain('armv7');
+  });
+
+  it('changes nothing that is committed, here or in the scratch copy', () => {
+    // A sync with no settings makes exactly the committed projects: nothing is left for a studio
+    // to find changed, and what the tests ran never reached the real ones.
+    for (const [file, text] of before) {
+      expect(committed(file), file).toBe(text);
+      if (/capacitor\.settings\.gradle$|capacitor\.build\.gradle$|Package\.swift$/.test(file))
+        continue;
+      expect(inScratch(file), `${file} after a sync`).toBe(text);
+    }
+  });
+
+  it('writes the studio settings and the version into both projects', () => {
+    const run = spawnSync('npx', ['tsx', 'tools/build/native_settings.ts'], {
+      cwd: scratch,
+      encoding: 'utf8',
+      env: cleanEnv({
+        VITE_AD_NETWORK: 'native',
+        VITE_APPODEAL_APP_KEY: '0123456789abcdef'.repeat(3),
+        VITE_APP_ID: 'com.studio.game',
+        VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1111111111',
+      }),
+    });
+    expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+    // The iOS id was left unset: the sample stands, and the developer is told so.
+    expect(run.stderr).toMatch(/VITE_ADMOB_APP_ID_IOS is not set/);
+    expect(run.stderr).not.toMatch(/ANDROID is not set/);
+
+    const { version } = JSON.parse(committed('package.json'));
+    const { code, name } = storeVersion(version);
+    const gradle = inScratch('android/app/build.gradle');
+    expect(gradle).toContain('applicationId "com.studio.game"');
+    expect(gradle).toContain(`versionCode ${code}\n`);
+    expect(gradle).toContain(`versionName "${name}"`);
+    expect(gradle).toContain('admobAppId: "ca-app-pub-1234567890123456~1111111111"');
+    const pbxproj = inScratch('ios/App/App.xcodeproj/project.pbxproj');
+    expect(pbxproj).not.toContain(defaultAppId);
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.studio\.game;/g)).toHaveLength(2);
+    expect(pbxproj.match(new RegExp(`CURRENT_PROJECT_VERSION = ${code};`, 'g'))).toHaveLength(2);
+    expect(
+      pbxproj.match(new RegExp(`MARKETING_VERSION = ${name.replaceAll('.', '\\.')};`, 'g')),
+    ).toHaveLength(2);
+    expect(inScratch('ios/App/App/Info.plist')).toMatch(
+      new RegExp(
+        `<key>GADApplicationIdentifier</key>\\s*<string>${sampleAdMobAppIds.ios}</string>`,
+      ),
     );
-  }, 120_000);
+  }, 60_000);
 });
 
-describe('the application id in the native projects', () => {
+describe('the store settings in the native projects', () => {
+  const settings: StoreSettings = parseStoreSettings(
+    {
+      VITE_APP_ID: 'com.studio.game',
+      VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~2222222222',
+    },
+    '1.2.3',
+  );
+  const gradle = [
+    '        applicationId "example.rollavane.app"',
+    '        versionCode 1000',
+    '        versionName "0.1.0"',
+    '        manifestPlaceholders = [admobAppId: "x"]',
+    '',
+  ].join('\n');
+  const pbxproj =
+    'CURRENT_PROJECT_VERSION = 1;\nMARKETING_VERSION = 1.0;\nPRODUCT_BUNDLE_IDENTIFIER = example.rollavane.app;\n'.repeat(
+      2,
+    );
+
   it.each([
     [
       'android',
-      '        applicationId "example.rollavane.app"\n',
-      '        applicationId "com.studio.game"\n',
+      'android/app/build.gradle',
+      gradle,
+      '        applicationId "com.studio.game"\n        versionCode 1002003\n        versionName "1.2.3"\n        manifestPlaceholders = [admobAppId: "ca-app-pub-3940256099942544~3347511713"]\n',
     ],
     [
       'ios',
-      'A = 1;\nPRODUCT_BUNDLE_IDENTIFIER = example.rollavane.app;\nB\nPRODUCT_BUNDLE_IDENTIFIER = x.y;\n',
-      'A = 1;\nPRODUCT_BUNDLE_IDENTIFIER = com.studio.game;\nB\nPRODUCT_BUNDLE_IDENTIFIER = com.studio.game;\n',
+      'ios/App/App.xcodeproj/project.pbxproj',
+      pbxproj,
+      'CURRENT_PROJECT_VERSION = 1002003;\nMARKETING_VERSION = 1.2.3;\nPRODUCT_BUNDLE_IDENTIFIER = com.studio.game;\n'.repeat(
+        2,
+      ),
     ],
-  ] as const)('is set in the %s project', (platform, before, after) => {
-    expect(withAppId(platform, before, 'com.studio.game')).toBe(after);
+    [
+      'ios',
+      'ios/App/App/Info.plist',
+      '<key>GADApplicationIdentifier</key>\n\t<string>ca-app-pub-3940256099942544~1458002511</string>',
+      '<key>GADApplicationIdentifier</key>\n\t<string>ca-app-pub-1234567890123456~2222222222</string>',
+    ],
+  ] as const)('are written into the %s file %s', (platform, file, before, after) => {
+    expect(withStoreSettings(platform, file, before, settings)).toBe(after);
   });
 
-  it('refuses a project with no place for it', () => {
-    expect(() => withAppId('android', 'android {}\n', 'com.studio.game')).toThrow(
-      /android\/app\/build.gradle names no application id/,
+  it.each([
+    [
+      'a project with no place for a setting',
+      'android',
+      'android/app/build.gradle',
+      'android {}\n',
+      /names no application id to set/,
+    ],
+    [
+      'a version code that would go down',
+      'android',
+      'android/app/build.gradle',
+      gradle.replace('1000', '2000000'),
+      /version code would go down from 2000000 to 1002003/,
+    ],
+    [
+      'a build number that would go down',
+      'ios',
+      'ios/App/App.xcodeproj/project.pbxproj',
+      pbxproj.replace('= 1;', '= 5000000;'),
+      /build number would go down from 5000000/,
+    ],
+  ] as const)('refuse %s', (_case, platform, file, text, message) => {
+    expect(() => withStoreSettings(platform, file, text, settings)).toThrow(message);
+  });
+});
+
+describe('the store version', () => {
+  it('grows with package.json version, part by part', () => {
+    const order = [
+      '0.0.1',
+      '0.1.0',
+      '0.1.999',
+      '0.2.0',
+      '1.0.0',
+      '1.999.999',
+      '2.0.0',
+      '2099.999.999',
+    ];
+    const codes = order.map((version) => storeVersion(version).code);
+    expect(codes).toEqual([...codes].sort((a, b) => a - b));
+    expect(new Set(codes).size).toBe(codes.length);
+    // The Play store's ceiling.
+    expect(codes.at(-1)).toBeLessThanOrEqual(2_100_000_000);
+    expect(storeVersion('0.1.0')).toEqual({ name: '0.1.0', code: 1000 });
+  });
+
+  it.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.1000.0', '2100.0.0', '0.0.0'])(
+    'refuses %s with a message',
+    (version) => {
+      expect(() => storeVersion(version)).toThrow(/package.json's version must be three numbers/);
+    },
+  );
+
+  it.each([
+    ['VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-123~456'],
+    ['VITE_ADMOB_APP_ID_IOS', 'pub-1234567890123456~1234567890'],
+  ])('refuse a malformed %s by name', (name, value) => {
+    expect(() => parseStoreSettings({ [name]: value }, '1.0.0')).toThrow(
+      new RegExp(`${name} must be the AdMob application id`),
     );
   });
 });
