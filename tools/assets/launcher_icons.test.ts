@@ -1,16 +1,10 @@
 import type { DecodedPng } from 'fast-png';
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { DENSITIES } from './native_art.ts';
 import { readRepoFile } from './test_support.ts';
 
 const res = 'android/app/src/main/res';
-const densities = [
-  ['mdpi', 1],
-  ['hdpi', 1.5],
-  ['xhdpi', 2],
-  ['xxhdpi', 3],
-  ['xxxhdpi', 4],
-] as const;
 
 /** Red, green, blue and alpha of pixel i, whatever the PNG's colour type. */
 function rgbaAt(png: DecodedPng, i: number): number[] {
@@ -33,7 +27,7 @@ describe('the adaptive launcher icon', () => {
   // Every launcher's mask leaves the 66 dp circle in the middle of the 108 dp layer whole, so a
   // pixel beyond it may be cut off: a wheel, the helmet.
   it.each(
-    densities.flatMap(([density, k]) =>
+    DENSITIES.flatMap(([density, k]) =>
       ['foreground', 'monochrome'].map((name) => [name, density, k] as const),
     ),
   )(
@@ -65,7 +59,7 @@ describe('the adaptive launcher icon', () => {
     },
   );
 
-  it.each(densities)('has an opaque background of 108 dp at %s', (density, k) => {
+  it.each(DENSITIES)('has an opaque background of 108 dp at %s', (density, k) => {
     const png = layer(density, 'background');
     expect([png.width, png.height]).toEqual([108 * k, 108 * k]);
     let clear = 0;

@@ -8,7 +8,7 @@ import { encodeIndexed, encodeRgb, Indexed } from './image.ts';
 import { c, PALETTE } from './palette.ts';
 
 /** Android's densities: the scale of each against mdpi. */
-const DENSITIES = [
+export const DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
   ['xhdpi', 2],

@@ -310,17 +310,19 @@ export function licencesText(packages: readonly Notice[], fixed: readonly Notice
     'Contents:',
     ...all.map((notice) => `  ${notice.heading}: ${notice.licence}`),
   ].join('\n');
-  const sections = all.map((notice) => {
-    const texts = notice.texts.map(({ file, text }) =>
-      notice.texts.length > 1 ? `${file}:\n\n${text}` : text,
-    );
-    return [
-      [rule, notice.heading, `Licence: ${notice.licence}`, rule].join('\n'),
-      ...notice.about,
-      ...texts,
-    ].join('\n\n');
-  });
-  return `${[header, ...sections].join('\n\n\n')}\n`;
+  return `${[header, ...all.map(noticeSection)].join('\n\n\n')}\n`;
+}
+
+/** One notice as the file shows it: its heading and licence between rules, then its texts. */
+export function noticeSection(notice: Notice): string {
+  const texts = notice.texts.map(({ file, text }) =>
+    notice.texts.length > 1 ? `${file}:\n\n${text}` : text,
+  );
+  return [
+    [rule, notice.heading, `Licence: ${notice.licence}`, rule].join('\n'),
+    ...notice.about,
+    ...texts,
+  ].join('\n\n');
 }
 
 /**

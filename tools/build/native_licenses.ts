@@ -15,6 +15,7 @@ import {
   apache20Sha256,
   licencesFile,
   normaliseText,
+  noticeSection,
   packageOfModule,
   sha256,
 } from './licenses.ts';
@@ -84,7 +85,6 @@ export function writeAppLicences(
 // The part's layout: a header like the file's own, then entries as licenses.txt writes them.
 
 const partRule = '*'.repeat(80);
-const rule = '='.repeat(80);
 const partTitles: Record<AppPlatform, string> = {
   android: "Native code in Rollavane's Android app",
   ios: "Native code in Rollavane's iOS app",
@@ -124,17 +124,7 @@ function nativePart(platform: AppPlatform, notices: readonly Notice[]): string {
     'Contents:',
     ...notices.map((notice) => `  ${notice.heading}: ${notice.licence}`),
   ].join('\n');
-  const sections = notices.map((notice) => {
-    const texts = notice.texts.map(({ file, text }) =>
-      notice.texts.length > 1 ? `${file}:\n\n${text}` : text,
-    );
-    return [
-      [rule, notice.heading, `Licence: ${notice.licence}`, rule].join('\n'),
-      ...notice.about,
-      ...texts,
-    ].join('\n\n');
-  });
-  return [header, ...sections].join('\n\n\n');
+  return [header, ...notices.map(noticeSection)].join('\n\n\n');
 }
 
 // ---------------------------------------------------------------------------------------------
