@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { openHarness, serveFixtures } from './game_support.ts';
+import { openHarness, pixelAt, screenshotPixels, serveFixtures } from './game_support.ts';
 
 // The race was tuned at 60 paints a second; a display of any other rate must give it the same.
 // The harness's synthetic display fires frames with the timestamps of a display of the chosen
@@ -72,3 +72,34 @@ test('a whole race takes the same paints and ends at the same place at 30, 60, 1
   test.info().annotations.push({ type: 'race ends', description: JSON.stringify(ends) });
   for (const hz of [120, 30, 144]) expect(ends[hz], `${hz} Hz`).toEqual(ends[60]);
 });
+
+// A display frame may owe the race two paints. When the files come in just before such a frame,
+// its first paint draws the title card and its second would draw over it at once: the frame
+// ends after the title instead, and the title is what the player sees.
+for (const { display, rate } of [
+  { display: 'at 30 Hz', rate: 30 },
+  { display: 'at 60 Hz, with one frame late', rate: 60 },
+]) {
+  test(`the title card is the picture of its display frame ${display}`, async ({ page }) => {
+    const routing = await serveFixtures(page, { hold: ['location_info.bin'] });
+    await openHarness(page);
+    await page.evaluate(() => {
+      window.game.useSyntheticFrames();
+      window.game.show();
+    });
+    await page.waitForFunction(() => window.game.race.driveableBd !== null);
+    // A second of display frames before the last file is in draws nothing.
+    expect(await page.evaluate((hz) => window.game.fireFrames(hz, hz), rate)).toBe(0);
+    routing.release();
+    await page.waitForFunction(() => window.game.isReady());
+    // One frame a thirtieth of a second on: it owes the race two paints.
+    expect(await page.evaluate(() => window.game.fireFrames(30, 1))).toBe(1);
+    expect(await page.evaluate(() => window.game.race.gameState)).toBe(1);
+    // The title's white band across the middle of the screen.
+    expect(pixelAt(await screenshotPixels(page), 120, 260)).toEqual([250, 250, 250]);
+    // The race goes on at its pace from there.
+    const paints = await page.evaluate((hz) => window.game.fireFrames(hz, hz), rate);
+    expect(paints).toBeGreaterThanOrEqual(59);
+    expect(paints).toBeLessThanOrEqual(61);
+  });
+}

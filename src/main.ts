@@ -18,7 +18,11 @@ import { newRandomGenerator } from './toolkit/platform/random.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
 import { testInterstitialPresenter } from './toolkit/platform/test_interstitial.ts';
-import { setTickersHeldSideways, setTickersSuspended } from './toolkit/platform/ticker.ts';
+import {
+  cutPaintsOfThisFrame,
+  setTickersHeldSideways,
+  setTickersSuspended,
+} from './toolkit/platform/ticker.ts';
 import { startTimer } from './toolkit/platform/timer.ts';
 import { runApp } from './toolkit/ui/run_app.ts';
 import { askUprightWhenSideways } from './toolkit/ui/upright_overlay.tsx';
@@ -90,6 +94,7 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
     platform,
     onRaceFinished: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
     logFrame: logFrameToConsole,
+    endFrame: cutPaintsOfThisFrame,
   });
 
   // A generator for this one draw, then dropped.

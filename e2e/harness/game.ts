@@ -17,6 +17,7 @@ import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
 import { createBrowserPlatform } from '../../src/toolkit/platform/browser_platform.ts';
 import type { FrameSource } from '../../src/toolkit/platform/ticker.ts';
 import {
+  cutPaintsOfThisFrame,
   runningTickerCount,
   setFrameSource,
   setTickersSuspended,
@@ -139,6 +140,7 @@ connectGame({
   onRaceFinished: () => {
     finished++;
   },
+  endFrame: cutPaintsOfThisFrame,
   // Every drawn frame runs one frame step, which writes one log line: count them, and with
   // ?log=console print the line as well.
   logFrame: () => {

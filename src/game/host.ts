@@ -15,6 +15,11 @@ export interface GameHost {
   readonly onRaceFinished: () => void;
   /** Where each frame step's console line goes. */
   readonly logFrame: FrameLogSink;
+  /**
+   * Ends the current display frame's paints after this one, so that what it drew is the picture
+   * the player sees (the title card): a frame may owe the race several paints.
+   */
+  readonly endFrame?: () => void;
 }
 
 const nothing = (): void => {};
@@ -25,7 +30,8 @@ const connected: {
   platform: GamePlatform | null;
   onRaceFinished: () => void;
   logFrame: FrameLogSink;
-} = { platform: null, onRaceFinished: nothing, logFrame: nothing };
+  endFrame: () => void;
+} = { platform: null, onRaceFinished: nothing, logFrame: nothing, endFrame: nothing };
 
 /** The host as connected; until `connectGame` there is no platform and nothing is reported. */
 export const host: Readonly<typeof connected> = connected;
@@ -34,6 +40,7 @@ export function connectGame(next: GameHost): void {
   connected.platform = next.platform;
   connected.onRaceFinished = next.onRaceFinished;
   connected.logFrame = next.logFrame;
+  connected.endFrame = next.endFrame ?? nothing;
 }
 
 /** Back to the unconnected game. For tests. */
@@ -41,6 +48,7 @@ export function disconnectGame(): void {
   connected.platform = null;
   connected.onRaceFinished = nothing;
   connected.logFrame = nothing;
+  connected.endFrame = nothing;
 }
 
 export function gamePlatform(): GamePlatform {

@@ -128,9 +128,11 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   dst[3] = B;
   canvas.drawImageRect(race.scooterSheet!, src, dst, p);
 
-  // Title, on the first frame only: the state leaves 0 here for good.
+  // Title, on the first frame only: the state leaves 0 here for good. No later paint of this
+  // display frame may draw over it.
   if (race.gameState === 0) {
     race.gameState = 1;
+    host.endFrame();
     drawAcross(
       canvas,
       race.titleImage!,
