@@ -63,6 +63,8 @@ export interface LapResult {
   heldBack: number[];
   /** The page's per-frame console values, in order. */
   logged: number[];
+  /** Whether the game view, with its end card, was still on screen right after the finish. */
+  endCardHeld: boolean;
 }
 
 /**
@@ -282,7 +284,13 @@ export class Player {
       this.pending--;
       if (race.gameState === 0) race.gameState = 1;
     }
-    const result: LapResult = { frames: 0, offRoadRequests: [], heldBack: [], logged: [] };
+    const result: LapResult = {
+      frames: 0,
+      offRoadRequests: [],
+      heldBack: [],
+      logged: [],
+      endCardHeld: false,
+    };
     this.restingFrames = 0;
     await atStart?.();
     frames += this.restingFrames;
@@ -335,6 +343,12 @@ export class Player {
     }
     await this.flush();
     result.frames = frames;
+    // The finishing frame's end card stays on screen until it has been presented: the game view
+    // is still the root, and only at the next display frame do the screens take its place.
+    result.endCardHeld =
+      (await this.page.locator('#root canvas').count()) === 1 &&
+      (await this.page.locator('.rv-page').count()) === 0;
+    await this.advance(FRAME_MS);
     // Console lines arrive a little after their frames.
     await expect.poll(() => this.lines.length).toBeGreaterThanOrEqual(logged0 + frames);
     result.logged = this.lines.slice(logged0);

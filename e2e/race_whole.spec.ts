@@ -76,6 +76,8 @@ test('a whole race by touch: DRIVE, the title, a lap, the finish, home in a fres
   // A clean lap: no off-road request, so the return home requests the next interstitial.
   expect(first.offRoadRequests).toEqual([]);
   expectPacing(first);
+  // The end card was on screen for its frame; then the screens, once.
+  expect(first.endCardHeld).toBe(true);
   const home = page.locator('.rv-page');
   await expect(home).toHaveCount(1);
   await expect(home.getByRole('heading', { name: 'Rollavane' })).toBeVisible();

@@ -11,6 +11,9 @@ export class AppStateSwitcher {
   /** Whether the game holds the root (a race), rather than the screens. */
   static gameShowing = false;
 
+  /** What the screens need before they take a race's place (their picture decoded); start-up sets it. */
+  static screensReady: () => Promise<unknown> = () => Promise.resolve();
+
   /** The game replaces the root: the app frame and every page on its stack are discarded. */
   static switchFromWidgetToGame(game: MyGameWidget): void {
     // DRIVE has just requested an interstitial; the return from the race is then the next ad
@@ -20,11 +23,14 @@ export class AppStateSwitcher {
     runApp(h(GameView, { widget: game }));
   }
 
-  /** An ad opportunity, then a fresh app frame whose only page is the given screen. */
+  /**
+   * An ad opportunity, then a fresh app frame whose only page is the given screen, once the
+   * race's last picture (its end card) has been on screen.
+   */
   static switchFromGameToWidget(home: Widget): void {
     Advertisement.showAd({ skip: false });
     AppStateSwitcher.gameShowing = false;
-    runApp(appFrame(home));
+    runApp(appFrame(home), { afterThisFrame: true, ready: AppStateSwitcher.screensReady() });
   }
 }
 

@@ -11,7 +11,7 @@ import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
 import { prepareGame } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
-import { preloadPicture } from './toolkit/platform/assets.ts';
+import { decodedPicture, preloadPicture } from './toolkit/platform/assets.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
 import { after, afterAnimations, whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
@@ -90,6 +90,8 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
     appKey: buildSettings.appodealAppKey,
   });
   const platform = createBrowserPlatform({ assetBase });
+  // The home screen that follows a race shows its picture in its first frame.
+  AppStateSwitcher.screensReady = () => decodedPicture(homeBackgroundAsset.path);
   connectGame({
     platform,
     onRaceFinished: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),

@@ -33,9 +33,11 @@ export function setFrameSource(source: FrameSource | null): void {
  */
 export const FRAME_PAINT_BUDGET_MS = 10;
 
-/** The two holds on every ticker: an interstitial covers the game; the phone is held sideways. */
+/** The holds on every ticker: an interstitial covers the game; the phone is held sideways. */
 let covered = false;
 let sideways = false;
+/** A third: the root is about to be replaced, and the view on screen must not paint over its last picture. */
+let replacing = false;
 let running = 0;
 
 /** While true, every ticker stays silent (the simulated interstitial covers the game). */
@@ -49,6 +51,11 @@ export function setTickersSuspended(value: boolean): void {
  */
 export function setTickersHeldSideways(value: boolean): void {
   sideways = value;
+}
+
+/** While true, every ticker stays silent: the root is being replaced (see `runApp`). */
+export function setTickersHeldForReplacement(value: boolean): void {
+  replacing = value;
 }
 
 /** How many tickers are started and not stopped; a game view that is gone leaves none behind. */
@@ -75,7 +82,7 @@ class FrameTicker implements Ticker {
   private readonly tick = (now: number): void => {
     this.frame = this.source.request(this.tick);
     if (this.startTime < 0) this.startTime = now;
-    if (covered || sideways || document.hidden) {
+    if (covered || sideways || replacing || document.hidden) {
       // Time spent held is not made up: the first frame after it paints once.
       this.clock.restart();
       return;
@@ -91,7 +98,7 @@ class FrameTicker implements Ticker {
     const began = owed > 1 ? source.now() : 0;
     for (let n = owed; n > 0 && this.onTick !== null && this.frame !== 0; n--) {
       this.onTick(elapsed);
-      if (frameCut || covered || sideways) break;
+      if (frameCut || covered || sideways || replacing) break;
       if (n > 1 && source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
     }
   };
