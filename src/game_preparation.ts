@@ -1,21 +1,21 @@
-// The first race, prepared while the home screen is up: the nine files fetched and decoded, the
-// driveability map read, and a few seconds later the images uploaded to the page's WebGL
-// surface a band at a time in idle moments, so that DRIVE finds everything in place. The game
-// view's own loads then complete from what the platform keeps; a DRIVE pressed before this is
-// done waits for the same work in flight, and the view uploads what is left a few bands a
+// The first race, prepared behind the loading and home screens: the nine files fetched one at a
+// time and decoded, the driveability map read, the page's WebGL context made and the images
+// uploaded to it a band at a time in idle moments, so that DRIVE finds everything in place. The
+// game view's own loads then complete from what the platform keeps; a DRIVE pressed before this
+// is done waits for the same work in flight, and the view uploads what is left a few bands a
 // frame before its first paint. Nothing is done twice.
 
 import { checkDeclaredSize, gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
 import { queueUpload, uploadQueued } from './toolkit/canvas/choose_surface.ts';
-import { after, nextIdle } from './toolkit/platform/idle.ts';
+import { nextIdle } from './toolkit/platform/idle.ts';
 
-/** The asset, loaded and decoded as the game view does; the image when it is one to draw. */
-async function prepareAsset(
+/** The asset's image decoded as the game view decodes it, when it is one to draw; else null. */
+async function decodeAsset(
   platform: GamePlatform,
   asset: (typeof gameAssets)[number],
+  bytes: Uint8Array,
 ): Promise<GameImage | null> {
-  const bytes = await platform.loadBytes(asset.path);
   if (asset.kind === 'table') return null;
   checkDeclaredSize(asset.path, bytes, asset.madeFor);
   const image = await platform.decodeImage(bytes, asset.path);
@@ -44,27 +44,35 @@ export function prepareGame(platform: GamePlatform): Preparation {
   return prepared;
 }
 
-/**
- * How long the home screen stands before the uploads begin. Making the WebGL context alone is a
- * task of tens of milliseconds on a phone, and more on a software GPU: it waits until the screen
- * has been up, still, for a few seconds, and the first touches on it have been answered at once.
- */
-export const UPLOAD_DELAY_MS = 5000;
-
 function prepareAll(platform: GamePlatform): Preparation {
-  // A failure is the game view's to report, when its own load of the file tries again.
-  const pending = gameAssets.map((asset) =>
-    prepareAsset(platform, asset).then(
-      (image) => {
-        // Queued at once: a game view made meanwhile uploads it before its first paint.
-        if (image !== null) queueUpload(image);
-      },
-      () => {},
-    ),
-  );
-  const files = Promise.all(pending).then(() => {});
+  // One file at a time, at low priority, in the game's order: what the page needs now (the home
+  // picture, a tap's answer) never waits behind the race's files, on a slow link or a fast one.
+  // Each decodes in the worker while the next one comes. A failure is the game view's to
+  // report, when its own load of the file tries again.
+  const decoded: Promise<void>[] = [];
+  const fetched = (async () => {
+    for (const asset of gameAssets) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await platform.loadBytes(asset.path, { ahead: true });
+      } catch {
+        continue;
+      }
+      decoded.push(
+        decodeAsset(platform, asset, bytes).then(
+          (image) => {
+            // Queued at once: a game view made meanwhile uploads it before its first paint.
+            if (image !== null) queueUpload(image);
+          },
+          () => {},
+        ),
+      );
+    }
+  })();
+  const files = fetched.then(() => Promise.all(decoded)).then(() => {});
+  // Then the page's WebGL context, its backing store, and the images a band at a time, each step
+  // a task of its own in an idle moment, so that none of them delays a frame of the screens.
   const uploads = async (): Promise<void> => {
-    await after(UPLOAD_DELAY_MS);
     await files;
     while (!uploadQueued()) await nextIdle();
   };

@@ -13,7 +13,7 @@ import { prepareGame } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { decodedPicture, preloadPicture } from './toolkit/platform/assets.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
-import { after, afterAnimations, whenIdle } from './toolkit/platform/idle.ts';
+import { after, whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
 import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
@@ -63,12 +63,9 @@ const OFFLINE_COPY_WAIT_MS = 60_000;
 /** Whether an interstitial covers the page. */
 let interstitialUp = false;
 
-/** What happens once the loading bar is full: the home screen, then `then` (once). */
-function onLoadingFinished(then: () => void): (context: BuildContext) => void {
-  return (context) => {
-    Navigation.navigateTo(context, new HomeWidget());
-    then();
-  };
+/** What happens once the loading bar is full: the home screen. */
+function onLoadingFinished(context: BuildContext): void {
+  Navigation.navigateTo(context, new HomeWidget());
 }
 
 export interface StartOptions {
@@ -101,23 +98,21 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
 
   // A generator for this one draw, then dropped.
   const extraWeight = newRandomGenerator()() * 3.0;
-  // The first race is prepared behind the home screen, so that DRIVE starts it at once: after
-  // the screen's picture has come and the screen is fully shown (on a slow link the game's
-  // files would hold them back), when the page is next idle.
+  // The first race is prepared behind the loading screen and the home screen, so that DRIVE
+  // starts it at once even when tapped the moment home appears: the home picture first, then,
+  // when the page is next idle, the race's files one at a time and their uploads.
   let filesFetched: () => void = () => {};
   const fetched = new Promise<void>((resolve) => {
     filesFetched = resolve;
   });
-  const prepareFirstRace = (): void => {
-    if (!prepare) {
-      filesFetched();
-      return;
-    }
-    void preloadPicture(homeBackgroundAsset.path)
-      .then(afterAnimations)
-      .then(() => whenIdle(() => void prepareGame(platform).files.then(filesFetched)));
-  };
-  const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
+  if (prepare) {
+    void preloadPicture(homeBackgroundAsset.path).then(() =>
+      whenIdle(() => void prepareGame(platform).files.then(filesFetched)),
+    );
+  } else {
+    filesFetched();
+  }
+  const loading = new LoadingWidget(extraWeight, onLoadingFinished, false);
   runApp(appFrame(loading));
   Advertisement.initialize();
   requestPortraitFullScreen();

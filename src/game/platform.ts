@@ -19,8 +19,11 @@ export interface Ticker {
 export interface GamePlatform {
   /** `onTick` receives the whole milliseconds since the ticker started. */
   createTicker(onTick: (elapsedMs: number) => void): Ticker;
-  /** The bytes of a packaged file, by a path such as 'assets/ground.png' under the app's base. */
-  loadBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The bytes of a packaged file, by a path such as 'assets/ground.png' under the app's base.
+   * `ahead`: fetched ahead of need, after whatever the page needs now.
+   */
+  loadBytes(path: string, options?: { readonly ahead?: boolean }): Promise<Uint8Array>;
   /** Decodes encoded image bytes at the image's own size. `name` goes into the error message. */
   decodeImage(bytes: Uint8Array, name?: string): Promise<GameImage>;
   /** Raw RGBA bytes, 4 × width × height, rows top down; null if the image cannot be read. */

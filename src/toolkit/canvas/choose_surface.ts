@@ -135,8 +135,8 @@ export function queueUpload(image: GameImage): void {
 /**
  * Uploads queued images a band at a time until `budgetMs` has passed (at least one step); true
  * once nothing is left to upload, or where there is no WebGL to upload to. Where there is no
- * surface yet, one step makes its context, the next the rest of it: on a phone each of those is
- * a few tens of milliseconds, and together with a band they would make a long task.
+ * surface yet, one step makes its context, the next its shaders, the next its backing store: on
+ * a phone each of those is a few tens of milliseconds, and together they would make a long task.
  */
 export function uploadQueued(budgetMs = 0): boolean {
   // Every frame of a game view asks: with nothing queued, it costs a length read, no clock read.
@@ -149,6 +149,9 @@ export function uploadQueued(budgetMs = 0): boolean {
   return queued.length === 0;
 }
 
+/** Whether the surface that the uploads made has its backing store yet. */
+let sizedAhead = false;
+
 function uploadStep(image: GameImage): void {
   if (kept === null && !webglFailed) {
     if (startedElement === null) {
@@ -156,13 +159,16 @@ function uploadStep(image: GameImage): void {
       WebGLCanvas.startContext(startedElement);
       return;
     }
-    const made = keptSurface(undefined);
-    if (made !== null) {
-      // Its backing store sized as the game view will size it, so that DRIVE does not.
-      const stage = currentStageSize();
-      made.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
-      return;
-    }
+    sizedAhead = false;
+    if (keptSurface(undefined) !== null) return;
+  }
+  if (kept !== null && !sizedAhead) {
+    // Its backing store sized as the game view will size it, so that DRIVE does not: a step of
+    // its own, as the shaders' step above is already a few tens of milliseconds on a phone.
+    sizedAhead = true;
+    const stage = currentStageSize();
+    kept.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
+    return;
   }
   const surface = keptSurface(kept?.limit);
   if (surface === null) {

@@ -56,6 +56,7 @@ describe('loadBytes', () => {
     expect(progress).toHaveBeenCalledTimes(1 + chunks.length);
     expect(fetch).toHaveBeenCalledWith(
       new URL('https://rollavane.example/game/assets/atlas_info.bin'),
+      { priority: 'auto' },
     );
   });
 

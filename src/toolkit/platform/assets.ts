@@ -46,11 +46,12 @@ export async function loadBytes(
   path: string,
   base?: string,
   onProgress?: () => void,
+  priority: RequestPriority = 'auto',
 ): Promise<Uint8Array> {
   const failed = (why: string) => new Error(`Could not load ${path}: ${why}`);
   let response: Response;
   try {
-    response = await fetch(assetURL(path, base));
+    response = await fetch(assetURL(path, base), { priority });
   } catch (error) {
     throw failed(String(error));
   }

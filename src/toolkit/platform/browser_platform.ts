@@ -19,7 +19,10 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform({ assetBase }: BrowserPlatformOptions = {}): GamePlatform {
   return keepingLoads({
     createTicker,
-    loadBytes: (path) => loadWatch.watch(() => loadBytes(path, assetBase, loadWatch.progressed)),
+    loadBytes: (path, options) =>
+      loadWatch.watch(() =>
+        loadBytes(path, assetBase, loadWatch.progressed, options?.ahead ? 'low' : 'auto'),
+      ),
     decodeImage: (bytes, name) =>
       loadWatch.watch(async () => {
         const decode = async () => (await decodeImage(bytes, name)) as ImageBitmap;

@@ -30,7 +30,7 @@ export function keepingLoads(platform: GamePlatform): GamePlatform {
   const pixels = new WeakMap<GameImage, Promise<Uint8Array | null>>();
   return {
     createTicker: platform.createTicker,
-    loadBytes: (path) => kept(files, path, () => platform.loadBytes(path)),
+    loadBytes: (path, options) => kept(files, path, () => platform.loadBytes(path, options)),
     decodeImage: (bytes, name) => kept(images, bytes, () => platform.decodeImage(bytes, name)),
     imageToRgba: (image) => kept(pixels, image, () => platform.imageToRgba(image)),
   };
