@@ -4,7 +4,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { harnessURL } from '../playwright.config.ts';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
-import { collectErrors, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
+import {
+  collectErrors,
+  controlledByWorker,
+  nextFrameLine,
+  topPage,
+  waitForHome,
+} from './shell_support.ts';
 
 /** The game's files the page has asked for, in order, by name. */
 function gameRequests(page: Page): string[] {
@@ -81,4 +87,38 @@ test('DRIVE pressed while the files are still on their way waits for them, loads
   expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
   expect(await page.locator('canvas').getAttribute('data-canvas')).toBe('webgl');
   expect(errors).toEqual([]);
+});
+
+// On a first visit the race's files wait until the home screen stands: over the network they
+// would hold back its picture (Lighthouse's slow link shows it). On a later visit the offline
+// copy serves them, and they come behind the loading bar, so DRIVE tapped the moment home
+// appears finds the race ready.
+test('the race files come behind the loading bar from the offline copy, after it otherwise', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll('.rv-page').length === 2) {
+        (window as unknown as { homeAt: number }).homeAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  /** How many of the game's files the page had asked for when the home screen came. */
+  const askedBeforeHome = (names: string[]) =>
+    page.evaluate((files) => {
+      const homeAt = (window as unknown as { homeAt: number }).homeAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => files.some((name) => entry.name.endsWith(`/assets/${name}`)))
+        .filter((entry) => entry.startTime < homeAt).length;
+    }, names);
+  const names = gameAssets.map(fileName);
+  await page.goto('./?ad-fill=never');
+  await waitForHome(page);
+  expect(await askedBeforeHome(names)).toBe(0);
+  await controlledByWorker(page);
+  await page.reload();
+  await waitForHome(page);
+  expect(await askedBeforeHome(names)).toBe(names.length);
 });

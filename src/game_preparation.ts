@@ -1,13 +1,14 @@
-// The first race, prepared behind the loading and home screens: the nine files fetched one at a
-// time and decoded, the driveability map read, the page's WebGL context made and the images
-// uploaded to it a band at a time in idle moments, so that DRIVE finds everything in place. The
+// The first race, prepared behind the screens: the page's WebGL context made behind the loading
+// bar; the nine files fetched one at a time once the home screen stands, and decoded, the
+// driveability map read and the images uploaded a band at a time in idle moments, so that
+// DRIVE finds everything in place. The
 // game view's own loads then complete from what the platform keeps; a DRIVE pressed before this
 // is done waits for the same work in flight, and the view uploads what is left a few bands a
 // frame before its first paint. Nothing is done twice.
 
 import { checkDeclaredSize, gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
-import { queueUpload, uploadQueued } from './toolkit/canvas/choose_surface.ts';
+import { makeSurfaceAhead, queueUpload, uploadQueued } from './toolkit/canvas/choose_surface.ts';
 import { nextIdle } from './toolkit/platform/idle.ts';
 
 /** The asset's image decoded as the game view decodes it, when it is one to draw; else null. */
@@ -37,6 +38,14 @@ let prepared: Preparation | null = null;
 /** The preparation under way or done; null until it has begun. For tests and benchmarks. */
 export function gamePreparation(): Promise<void> | null {
   return prepared?.done ?? null;
+}
+
+/**
+ * The page's drawing surface made ahead of the race's files: its context, shaders and backing
+ * store, each step a task of its own in an idle moment. Resolves when it stands.
+ */
+export async function prepareSurface(): Promise<void> {
+  while (!makeSurfaceAhead()) await nextIdle();
 }
 
 export function prepareGame(platform: GamePlatform): Preparation {

@@ -9,13 +9,16 @@ import { buildSettings } from './build_settings.ts';
 import { homeBackgroundAsset } from './game/asset_manifest.ts';
 import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
-import { prepareGame } from './game_preparation.ts';
+import { prepareGame, prepareSurface } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { decodedPicture, preloadPicture } from './toolkit/platform/assets.ts';
 import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
-import { after, whenIdle } from './toolkit/platform/idle.ts';
+import { after, afterAnimations, afterFirstPaint, whenIdle } from './toolkit/platform/idle.ts';
 import { newRandomGenerator } from './toolkit/platform/random.ts';
-import { registerServiceWorker } from './toolkit/platform/service_worker.ts';
+import {
+  registerServiceWorker,
+  serviceWorkerServesPage,
+} from './toolkit/platform/service_worker.ts';
 import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
 import { testInterstitialPresenter } from './toolkit/platform/test_interstitial.ts';
 import {
@@ -63,9 +66,12 @@ const OFFLINE_COPY_WAIT_MS = 60_000;
 /** Whether an interstitial covers the page. */
 let interstitialUp = false;
 
-/** What happens once the loading bar is full: the home screen. */
-function onLoadingFinished(context: BuildContext): void {
-  Navigation.navigateTo(context, new HomeWidget());
+/** What happens once the loading bar is full: the home screen, then `then` (once). */
+function onLoadingFinished(then: () => void): (context: BuildContext) => void {
+  return (context) => {
+    Navigation.navigateTo(context, new HomeWidget());
+    then();
+  };
 }
 
 export interface StartOptions {
@@ -98,21 +104,36 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
 
   // A generator for this one draw, then dropped.
   const extraWeight = newRandomGenerator()() * 3.0;
-  // The first race is prepared behind the loading screen and the home screen, so that DRIVE
-  // starts it at once even when tapped the moment home appears: the home picture first, then,
-  // when the page is next idle, the race's files one at a time and their uploads.
+  // The first race is prepared behind the screens, so that DRIVE starts it at once, even when
+  // tapped the moment home appears. Behind the loading bar, in idle moments: the page's drawing
+  // surface, which needs no file, and the race's files too where they are on the device (the
+  // store app's, or the offline copy of a page that the service worker serves). Over a network
+  // (a first visit) the files wait until the home screen stands with its picture: fetched
+  // before, they would share a slow link with that picture and hold it back.
   let filesFetched: () => void = () => {};
   const fetched = new Promise<void>((resolve) => {
     filesFetched = resolve;
   });
+  const prepareFiles = (): void => void prepareGame(platform).files.then(filesFetched);
+  const filesOnDevice = Capacitor.isNativePlatform() || serviceWorkerServesPage();
+  const prepareFirstRace = (): void => {
+    if (!prepare) {
+      filesFetched();
+      return;
+    }
+    if (filesOnDevice) return;
+    void preloadPicture(homeBackgroundAsset.path)
+      .then(afterAnimations)
+      .then(() => whenIdle(prepareFiles));
+  };
   if (prepare) {
-    void preloadPicture(homeBackgroundAsset.path).then(() =>
-      whenIdle(() => void prepareGame(platform).files.then(filesFetched)),
-    );
-  } else {
-    filesFetched();
+    void afterFirstPaint()
+      .then(prepareSurface)
+      .then(() => {
+        if (filesOnDevice) whenIdle(prepareFiles);
+      });
   }
-  const loading = new LoadingWidget(extraWeight, onLoadingFinished, false);
+  const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
   runApp(appFrame(loading));
   Advertisement.initialize();
   requestPortraitFullScreen();

@@ -152,15 +152,16 @@ export function uploadQueued(budgetMs = 0): boolean {
 /** Whether the surface that the uploads made has its backing store yet. */
 let sizedAhead = false;
 
-function uploadStep(image: GameImage): void {
+/** The next step of making the surface; true when one was taken. */
+function surfaceStep(): boolean {
   if (kept === null && !webglFailed) {
     if (startedElement === null) {
       startedElement = newCanvasElement();
       WebGLCanvas.startContext(startedElement);
-      return;
+      return true;
     }
     sizedAhead = false;
-    if (keptSurface(undefined) !== null) return;
+    if (keptSurface(undefined) !== null) return true;
   }
   if (kept !== null && !sizedAhead) {
     // Its backing store sized as the game view will size it, so that DRIVE does not: a step of
@@ -168,8 +169,13 @@ function uploadStep(image: GameImage): void {
     sizedAhead = true;
     const stage = currentStageSize();
     kept.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
-    return;
+    return true;
   }
+  return false;
+}
+
+function uploadStep(image: GameImage): void {
+  if (surfaceStep()) return;
   const surface = keptSurface(kept?.limit);
   if (surface === null) {
     queued.length = 0;
@@ -179,6 +185,18 @@ function uploadStep(image: GameImage): void {
   // Done, or no band went up (a lost context, pixels being decoded again): either way the rest
   // is left to the image's first draw, so that nothing waits on the queue for ever.
   if (surface.surface.uploadAhead(image) || surface.surface.uploads === before) queued.shift();
+}
+
+/**
+ * One step of making the page's WebGL surface ahead of any image: its context, then its shaders,
+ * then its backing store, each a task of its own (a few tens of milliseconds each on a phone).
+ * True once the surface stands, or where there is none to make.
+ */
+export function makeSurfaceAhead(): boolean {
+  if (webglFailed) return true;
+  if (kept !== null && sizedAhead) return true;
+  surfaceStep();
+  return webglFailed || (kept !== null && sizedAhead);
 }
 
 /** How many uploads the page's WebGL surface has made; for tests. */

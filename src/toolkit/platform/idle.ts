@@ -31,3 +31,10 @@ export async function afterAnimations(): Promise<void> {
   await Promise.all(ending.map((animation) => animation.finished.catch(() => {})));
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
+
+/** Resolves once the page's next frame has been drawn (the first, at start-up). */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}

@@ -59,6 +59,20 @@ export function registerServiceWorker(
   void filesFetched.then(repair, repair);
 }
 
+/**
+ * Whether this page's files come from the offline copy: a worker of this build's controls it (a
+ * later visit), so that fetching them costs no network. A first visit's worker takes the page
+ * over only as its copy is made, when fetching the files would still compete with the screens
+ * for the main thread, and on a slow link, for the network.
+ */
+export function serviceWorkerServesPage(): boolean {
+  return (
+    __SERVICE_WORKER__ &&
+    'serviceWorker' in navigator &&
+    navigator.serviceWorker.controller !== null
+  );
+}
+
 /** Asks the worker that controls the page to put back what is missing from its offline copy. */
 function repairOfflineCopy(): void {
   const worker = navigator.serviceWorker.controller;
