@@ -11,8 +11,12 @@ import {
   entryAtlasIndex,
   entryU,
   entryV,
+  groundToWorldX,
+  groundToWorldZ,
   groupForYaw,
   groupSize,
+  worldToGroundU,
+  worldToGroundV,
 } from '../../src/game/scenery.ts';
 import { view } from '../../src/game/tunables.ts';
 import type { Indexed, Rgb } from './image.ts';
@@ -41,17 +45,34 @@ export function matrices(
   return { mv, mvp };
 }
 
+/** A ground point, world units. */
+export interface GroundPoint {
+  x: number;
+  z: number;
+}
+
+/** Where a picture is taken from, and how it departs from the game's own frame. */
+export interface Shot {
+  /** The camera stands where the game puts it for a rider at (x, z), looking along yaw. */
+  x: number;
+  z: number;
+  yaw: number;
+  /** The rider's drift, radians, which picks its frame of the sheet. */
+  drift: number;
+  /**
+   * Where the rider stands, when not at (x, z): drawn there in the same perspective, scaled by
+   * its depth as the scenery is.
+   */
+  riderAt?: GroundPoint;
+  /** Where the ground's colour at a world point is read from, when not from there. */
+  groundFrom?: (x: number, z: number) => GroundPoint;
+  /** Shade on the ground (a cloud's shadow): red, green and blue factors at a world point. */
+  shadeAt?: (x: number, z: number) => readonly [number, number, number] | null;
+}
+
 /** Renders the view into RGBA at `dpr` device pixels per logical pixel. */
-export function render(
-  scene: Scene,
-  posX: number,
-  posZ: number,
-  yaw: number,
-  drift: number,
-  w: number,
-  h: number,
-  dpr: number,
-): Uint8Array {
+export function render(scene: Scene, shot: Shot, w: number, h: number, dpr: number): Uint8Array {
+  const { x: posX, z: posZ, yaw, drift, riderAt, groundFrom, shadeAt } = shot;
   const W = w * dpr;
   const H = h * dpr;
   const out = new Uint8Array(W * H * 4);
@@ -106,7 +127,23 @@ export function render(
       const outside =
         u < 0 || v < 0 || u >= groundAsset.madeFor.width || v >= groundAsset.madeFor.height;
       if (!(wq > 0) || outside) continue;
-      put(x, y, scene.ground.get(Math.floor(u), Math.floor(v)));
+      const gu = Math.floor(u);
+      const gv = Math.floor(v);
+      if (groundFrom) {
+        const from = groundFrom(groundToWorldX(u), groundToWorldZ(v));
+        put(
+          x,
+          y,
+          scene.ground.get(Math.floor(worldToGroundU(from.x)), Math.floor(worldToGroundV(from.z))),
+        );
+      } else {
+        put(x, y, scene.ground.get(gu, gv));
+      }
+      const shade = shadeAt?.(groundToWorldX(gu), groundToWorldZ(gv));
+      if (shade) {
+        const o = (y * W + x) * 4;
+        for (let c = 0; c < 3; c++) out[o + c] = Math.round(out[o + c]! * shade[c]!);
+      }
     }
   }
   // Scenery of the group for this view, in the game's painting order.
@@ -145,11 +182,30 @@ export function render(
   );
   const fw = view.riderFrameWidth;
   const fh = view.riderFrameHeight;
-  const T = view.riderTop * h;
-  const B = view.riderBottom * h;
+  let T = view.riderTop * h;
+  let B = view.riderBottom * h;
+  let mid = w / 2;
+  if (riderAt) {
+    // The game's frame, carried from the camera's own rider point to the given one.
+    const [x0, y0, d0] = project(posX, posZ);
+    const [x1, y1, d1] = project(riderAt.x, riderAt.z);
+    const r = d0 / d1;
+    T = y1 + (T - y0) * r;
+    B = y1 + (B - y0) * r;
+    mid = x1 + (mid - x0) * r;
+  }
   const k = ((B - T) * fw) / fh / 2;
-  blit(scene.sheet, fw * c0, drift > 0 ? fh : 0, fw, fh, w / 2 - k, T, 2 * k, B - T);
+  blit(scene.sheet, fw * c0, drift > 0 ? fh : 0, fw, fh, mid - k, T, 2 * k, B - T);
   return out;
+
+  /** A ground point's place in the frame, logical pixels, and its depth before the eye. */
+  function project(x: number, z: number): [number, number, number] {
+    const u = worldToGroundU(x);
+    const v = worldToGroundV(z);
+    const q = rowDotPoint(mvp, 3, u, v);
+    const depth = -rowDotPoint(mv, 2, u, v) / rowDotPoint(mv, 3, u, v);
+    return [rowDotPoint(mvp, 0, u, v) / q, rowDotPoint(mvp, 1, u, v) / q, depth];
+  }
 
   function blit(
     img: Indexed,

@@ -20,6 +20,7 @@ import { endgame, icon, sky, title } from './art.ts';
 import { render } from './camera.ts';
 import { courseCentreLine } from './centerline.ts';
 import { hazardSpots, MAP, paintGround, roadField, surfaces, terrainMap } from './ground.ts';
+import { homeShot } from './home_picture.ts';
 import { encodeGrey, encodeIndexed, encodeJpeg, encodeRgb, Indexed } from './image.ts';
 import { nativeArt } from './native_art.ts';
 import { PALETTE } from './palette.ts';
@@ -54,8 +55,8 @@ export function generate(): Outputs {
   const sheet = scooterSheet();
   const titleImage = title();
   const endImage = endgame();
-  // The game's own view of the start, drawn at 3 device pixels per logical pixel to fill the
-  // picture's size. The rider waits on the grid, upright: no drift.
+  // The game's own view of the start (home_picture.ts), drawn at 3 device pixels per logical
+  // pixel to fill the picture's size.
   const backdrop = homeBackgroundAsset.madeFor;
   const dpr = 3;
   const background = render(
@@ -68,10 +69,7 @@ export function generate(): Outputs {
       sheet,
       palette: PALETTE,
     },
-    159.5,
-    -171,
-    0.03,
-    0,
+    homeShot,
     backdrop.width / dpr,
     backdrop.height / dpr,
     dpr,
