@@ -1,15 +1,34 @@
 // Start-up times of the production build in Chromium at 390 × 844, device pixel ratio 3, WebGL,
 // on localhost, with the renderer's CPU at full speed and slowed 4 × (CDP's
-// Emulation.setCPUThrottlingRate, a mid-range phone's share of this machine): from opening the
-// page to the home screen, and from the DRIVE tap to the end of the first game frame as painted.
-// Cold is a first visit (a fresh profile: nothing cached, no service worker); warm is a later
-// visit in the same profile, served by the service worker's precache. The home screen waits for
-// the loading screen's bar, whose random pace sets a floor of (4 + extra weight) / 2 seconds, so
-// that figure says more about the bar than about the build. DRIVE is timed with `?ad-fill=never`,
-// so that no test interstitial holds the game back; the first game view of a page loads and
-// decodes its nine assets before it draws.
+// Emulation.setCPUThrottlingRate, a mid-range phone's share of this machine). Cold is a first
+// visit (a fresh profile: nothing cached, no service worker); warm is a later visit in the same
+// profile, served by the service worker's precache. The home screen waits for the loading
+// screen's bar, whose random pace sets a floor of (4 + extra weight) / 2 seconds. Two paths, each
+// with its own fresh profiles:
 //
-// The first game frame's figures, from the DRIVE click:
+// quick: the player who taps DRIVE as soon as the home screen is there (0 s: once its button
+// stands still after its short slide), or 2 s after, and closes the test interstitial as soon as
+// it shows. The simulated network fills (no `?ad-fill`): it starts 30 ms after the page, loads an
+// ad in 300 ms and shows it 30 ms after DRIVE asks. Behind the interstitial the game stands still;
+// its first frame comes after the close. Figures, first the one the team holds to (≤ 150 ms at 4×):
+//   quick_first_riding_picture   frame_end − the later of the DRIVE tap and the close click
+//   quick_drive_to_interstitial  DRIVE → the interstitial on screen (in the DOM, then the next
+//                                animation frame): a black screen for the player
+//   quick_close_to_first_frame   the close click → frame_end
+//   quick_drive_to_first_frame   DRIVE → frame_end
+//   long_tasks (path "quick")    tasks over 50 ms starting from the loading screen's first paint
+//                                (the next animation frame after it is in the DOM) to the end of
+//                                a ride of RIDE_MS after frame_end; longest_ms per run (0: none)
+//
+// prepared: DRIVE with `?ad-fill=never`, so that no test interstitial holds the game back, after
+// STARTUP_HOME_MS (0) on the home screen (the first race is prepared behind it: its uploads begin
+// 5 s after it shows). Figures, from the DRIVE click: startup_to_home (opening the page → the
+// home screen, which says more about the bar than the build), drive_to_first_line,
+// drive_to_first_frame_end, drive_to_next_frame, throttle_check_loop (a fixed loop in the page:
+// shows the throttle at work), and long_tasks from opening the page to DRIVE (the screens and the
+// preparation behind them), from DRIVE to frame_end, and over the ride.
+//
+// The first game frame, from its console line:
 //   first_line  the frame step's first console line. The frame's drawing, the texture uploads
 //               among it, comes after it in the same callback, so this is the low bound.
 //   frame_end   a message posted at that console line: its task runs once the whole task of that
@@ -19,95 +38,68 @@
 //   next_frame  the next requestAnimationFrame callback after that line: the next display frame
 //               the page gets, frame_end plus the wait for the next vsync and for the compositor
 //               to take a new frame.
-// Main-thread tasks over 50 ms (the Long Tasks API) are listed from opening the page to DRIVE (the
-// loading and home screens, and the first race's preparation behind them), from DRIVE to
-// frame_end, and over a ride of RIDE_MS after it, with a finger held down.
+// The rides hold a finger down and steer a little either way.
 //
-// STARTUP_HOME_MS (0) keeps the home screen up that long before the tap (the first race is
-// prepared behind it: its uploads begin 5 s after it shows). STARTUP_RUNS (5) sets the runs of each speed, STARTUP_THROTTLE=4 runs one speed, RIDE_MS (3000)
-// the ride.
+// STARTUP_PATHS (quick,prepared) chooses the paths, STARTUP_RUNS (5) the runs of each case,
+// STARTUP_THROTTLE=4 one speed, RIDE_MS (3000) the ride.
 
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { serveBuild } from './serve.ts';
+import {
+  closeInterstitial,
+  instrument,
+  listSetting,
+  longTasksIn,
+  readMarks,
+  ride,
+  summary,
+  tapDrive,
+  waitForMark,
+  warmUp,
+  wholeSetting,
+} from './startup_page.ts';
 
-const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
-const RIDE_MS = Number(process.env.RIDE_MS ?? 3000);
+const PATHS = listSetting('STARTUP_PATHS', ['quick', 'prepared'] as const);
+const RUNS = wholeSetting('STARTUP_RUNS', 5, 1);
+const RIDE_MS = wholeSetting('RIDE_MS', 3000, 0);
 /** How long the home screen stands before the tap on DRIVE: 0, at once (the worst case). */
-const HOME_MS = Number(process.env.STARTUP_HOME_MS ?? 0);
-const THROTTLES = process.env.STARTUP_THROTTLE ? [Number(process.env.STARTUP_THROTTLE)] : [1, 4];
+const HOME_MS = wholeSetting('STARTUP_HOME_MS', 0, 0);
+const THROTTLES = process.env.STARTUP_THROTTLE ? [wholeSetting('STARTUP_THROTTLE', 1, 1)] : [1, 4];
+/** The quick player's time on the home screen before DRIVE. */
+const QUICK_HOME_MS = [0, 2000];
 const LONG_TASK_MS = 50;
+const STARTS = ['cold', 'warm'] as const;
 
 const served = await serveBuild('-bench-startup');
-const url = `${served.url}?ad-fill=never`;
+const quickURL = served.url;
+const preparedURL = `${served.url}?ad-fill=never`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
-interface Marks {
-  home?: number;
-  drive?: number;
-  line?: number;
-  frameEnd?: number;
-  nextFrame?: number;
-  rideEnd?: number;
-  canvas?: string;
-  longTasks: { start: number; duration: number }[];
-}
-
-/** Marks, in the page's own time since navigation, and the page's long tasks. */
-async function instrument(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const marks: Marks = { longTasks: [] };
-    (window as unknown as { startupMarks: Marks }).startupMarks = marks;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {
-      // no Long Tasks API: the lists stay empty
-    }
-    new MutationObserver(() => {
-      if (marks.home === undefined && document.querySelectorAll('.rv-page').length === 2) {
-        marks.home = performance.now();
-      }
-    }).observe(document, { subtree: true, childList: true });
-    addEventListener(
-      'click',
-      (event) => {
-        if ((event.target as Element).closest('button')?.textContent?.includes('DRIVE')) {
-          marks.drive ??= performance.now();
-        }
-      },
-      { capture: true },
-    );
-    // The game writes one line per frame step, and draws that frame in the same callback.
-    const log = console.log.bind(console);
-    console.log = (...args: unknown[]) => {
-      if (
-        marks.line === undefined &&
-        typeof args[0] === 'string' &&
-        args[0].startsWith('DEBUG: LAST AD SHOW: ')
-      ) {
-        marks.line = performance.now();
-        marks.canvas = document.querySelector('canvas')?.dataset.canvas;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          marks.frameEnd = performance.now();
-          channel.port1.close();
-        };
-        channel.port2.postMessage(0);
-        requestAnimationFrame(() => {
-          marks.nextFrame = performance.now();
-        });
-      }
-      log(...args);
-    };
+/** A fresh profile of the phone's size, with the marks in its pages. */
+async function newProfile(frameAfterClose: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
   });
+  await instrument(context, { frameAfterClose });
+  return context;
 }
 
-interface Start {
+async function throttledPage(context: BrowserContext, throttle: number, url: string) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url);
+  return page;
+}
+
+function checkWebGL(canvas: string | undefined): void {
+  if (canvas !== 'webgl') throw new Error(`the game view drew with ${canvas}, not WebGL`);
+}
+
+interface Prepared {
   home: number;
   line: number;
   frameEnd: number;
@@ -121,40 +113,12 @@ interface Start {
   spin: number;
 }
 
-async function startUp(context: BrowserContext, throttle: number): Promise<Start> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.goto(url);
-  const marks = () =>
-    page.evaluate(() => (window as unknown as { startupMarks: Marks }).startupMarks);
-  await page.waitForFunction(
-    () => (window as unknown as { startupMarks: Marks }).startupMarks.home !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  // The home page enters with a short slide; tap once it stands, or after HOME_MS.
-  if (HOME_MS > 0) await page.waitForTimeout(HOME_MS);
-  await page.getByRole('button', { name: 'DRIVE' }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { startupMarks: Marks }).startupMarks.nextFrame !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  // A ride: the finger down, a little steering either way, as a player starts off.
-  await page.mouse.move(195, 600);
-  await page.mouse.down();
-  await page.mouse.move(215, 600, { steps: 5 });
-  await page.waitForTimeout(RIDE_MS / 2);
-  await page.mouse.move(180, 600, { steps: 5 });
-  await page.waitForTimeout(RIDE_MS / 2);
-  await page.mouse.up();
-  await page.evaluate(() => {
-    (window as unknown as { startupMarks: Marks }).startupMarks.rideEnd = performance.now();
-  });
-  // Long-task entries arrive a moment after their task.
-  await page.waitForTimeout(200);
-  const m = await marks();
+async function preparedStart(context: BrowserContext, throttle: number): Promise<Prepared> {
+  const page = await throttledPage(context, throttle, preparedURL);
+  await tapDrive(page, HOME_MS);
+  await waitForMark(page, 'nextFrame');
+  await ride(page, RIDE_MS);
+  const m = await readMarks(page);
   // The throttle holds in the page that the navigation made: a fixed loop shows it.
   const spin = await page.evaluate(() => {
     const start = performance.now();
@@ -163,11 +127,8 @@ async function startUp(context: BrowserContext, throttle: number): Promise<Start
     return sum < 0 ? 0 : performance.now() - start;
   });
   await page.close();
-  if (m.canvas !== 'webgl') throw new Error(`the game view drew with ${m.canvas}, not WebGL`);
-  const during = (from: number, to: number) =>
-    m.longTasks
-      .filter((t) => t.start >= from && t.start < to && t.duration > LONG_TASK_MS)
-      .map((t) => Math.round(t.duration));
+  checkWebGL(m.canvas);
+  const during = (from: number, to: number) => longTasksIn(m, from, to, LONG_TASK_MS);
   return {
     home: m.home!,
     line: m.line! - m.drive!,
@@ -180,76 +141,134 @@ async function startUp(context: BrowserContext, throttle: number): Promise<Start
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return Math.round(sorted[Math.floor(sorted.length / 2)]!);
-};
-const summary = (values: number[]) => ({
-  median_ms: median(values),
-  min_ms: Math.round(Math.min(...values)),
-  max_ms: Math.round(Math.max(...values)),
-});
+interface Quick {
+  ridingPicture: number;
+  toInterstitial: number;
+  closeToFrame: number;
+  driveToFrame: number;
+  /** Durations of the long tasks from the loading screen's first paint to the ride's end. */
+  longTasks: number[];
+}
+
+async function quickStart(
+  context: BrowserContext,
+  throttle: number,
+  homeMs: number,
+): Promise<Quick> {
+  const page = await throttledPage(context, throttle, quickURL);
+  await tapDrive(page, homeMs);
+  await closeInterstitial(page);
+  await waitForMark(page, 'nextFrame');
+  await ride(page, RIDE_MS);
+  const m = await readMarks(page);
+  await page.close();
+  checkWebGL(m.canvas);
+  return {
+    ridingPicture: m.frameEnd! - Math.max(m.drive!, m.close!),
+    toInterstitial: m.interstitialShown! - m.drive!,
+    closeToFrame: m.frameEnd! - m.close!,
+    driveToFrame: m.frameEnd! - m.drive!,
+    longTasks: longTasksIn(m, m.loadingShown!, m.rideEnd!, LONG_TASK_MS),
+  };
+}
+
+/** Each run in a fresh profile: a cold start, then a warm one once the service worker serves. */
+async function coldAndWarm<T>(
+  url: string,
+  frameAfterClose: boolean,
+  start: (context: BrowserContext) => Promise<T>,
+): Promise<Record<(typeof STARTS)[number], T[]>> {
+  const starts: Record<(typeof STARTS)[number], T[]> = { cold: [], warm: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newProfile(frameAfterClose);
+    try {
+      starts.cold.push(await start(context));
+      await warmUp(context, url);
+      starts.warm.push(await start(context));
+    } finally {
+      await context.close();
+    }
+  }
+  return starts;
+}
+
+const print = (line: object) => console.log(JSON.stringify(line));
+/** One list per run, longest first. */
+const longestFirst = (lists: number[][]) => lists.map((list) => [...list].sort((a, b) => b - a));
+
+async function quickPath(throttle: number): Promise<void> {
+  for (const homeMs of QUICK_HOME_MS) {
+    const starts = await coldAndWarm(quickURL, true, (context) =>
+      quickStart(context, throttle, homeMs),
+    );
+    for (const start of STARTS) {
+      const runs = starts[start];
+      const common = {
+        path: 'quick',
+        start,
+        throttle,
+        dpr: 3,
+        canvas: 'webgl',
+        runs: RUNS,
+        home_ms: homeMs,
+      };
+      for (const [bench, pick] of [
+        ['quick_first_riding_picture', (r: Quick) => r.ridingPicture],
+        ['quick_drive_to_interstitial', (r: Quick) => r.toInterstitial],
+        ['quick_close_to_first_frame', (r: Quick) => r.closeToFrame],
+        ['quick_drive_to_first_frame', (r: Quick) => r.driveToFrame],
+      ] as const) {
+        print({ bench, ...common, ...summary(runs.map(pick)) });
+      }
+      const lists = longestFirst(runs.map((r) => r.longTasks));
+      print({
+        bench: 'long_tasks',
+        ...common,
+        window: 'loading_paint_to_ride_end',
+        ride_ms: RIDE_MS,
+        longest_ms: lists.map((list) => list[0] ?? 0),
+        durations_ms: lists,
+      });
+    }
+  }
+}
+
+async function preparedPath(throttle: number): Promise<void> {
+  const starts = await coldAndWarm(preparedURL, false, (context) =>
+    preparedStart(context, throttle),
+  );
+  for (const start of STARTS) {
+    const runs = starts[start];
+    const common = { start, throttle, dpr: 3, canvas: 'webgl', runs: RUNS, home_ms: HOME_MS };
+    for (const [bench, pick] of [
+      ['startup_to_home', (r: Prepared) => r.home],
+      ['drive_to_first_line', (r: Prepared) => r.line],
+      ['drive_to_first_frame_end', (r: Prepared) => r.frameEnd],
+      ['drive_to_next_frame', (r: Prepared) => r.nextFrame],
+      ['throttle_check_loop', (r: Prepared) => r.spin],
+    ] as const) {
+      print({ bench, ...common, ...summary(runs.map(pick)) });
+    }
+    for (const [window, pick] of [
+      ['open_to_drive', (r: Prepared) => r.beforeDrive],
+      ['drive_to_first_frame_end', (r: Prepared) => r.toFrame],
+      ['ride', (r: Prepared) => r.ride],
+    ] as const) {
+      print({
+        bench: 'long_tasks',
+        ...common,
+        window,
+        ride_ms: window === 'ride' ? RIDE_MS : undefined,
+        durations_ms: longestFirst(runs.map(pick)),
+      });
+    }
+  }
+}
 
 try {
   for (const throttle of THROTTLES) {
-    const starts: Record<'cold' | 'warm', Start[]> = { cold: [], warm: [] };
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-      });
-      await instrument(context);
-      starts.cold.push(await startUp(context, throttle));
-      // Wait until the service worker has precached everything and serves the next visit.
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.close();
-      const warmPage = await context.newPage();
-      await warmPage.goto(url);
-      const controlled = await warmPage.evaluate(() => navigator.serviceWorker.controller !== null);
-      await warmPage.close();
-      if (!controlled) throw new Error('the warm start was not served by the service worker');
-      starts.warm.push(await startUp(context, throttle));
-      await context.close();
-    }
-    for (const start of ['cold', 'warm'] as const) {
-      const runs = starts[start];
-      const common = { start, throttle, dpr: 3, canvas: 'webgl', runs: RUNS, home_ms: HOME_MS };
-      console.log(
-        JSON.stringify({
-          bench: 'startup_to_home',
-          ...common,
-          ...summary(runs.map((r) => r.home)),
-        }),
-      );
-      for (const [bench, pick] of [
-        ['drive_to_first_line', (r: Start) => r.line],
-        ['drive_to_first_frame_end', (r: Start) => r.frameEnd],
-        ['drive_to_next_frame', (r: Start) => r.nextFrame],
-        ['throttle_check_loop', (r: Start) => r.spin],
-      ] as const) {
-        console.log(JSON.stringify({ bench, ...common, ...summary(runs.map(pick)) }));
-      }
-      for (const [window, pick] of [
-        ['open_to_drive', (r: Start) => r.beforeDrive],
-        ['drive_to_first_frame_end', (r: Start) => r.toFrame],
-        ['ride', (r: Start) => r.ride],
-      ] as const) {
-        console.log(
-          JSON.stringify({
-            bench: 'long_tasks',
-            ...common,
-            window,
-            ride_ms: window === 'ride' ? RIDE_MS : undefined,
-            // One list per run, longest first.
-            durations_ms: runs.map((r) => [...pick(r)].sort((a, b) => b - a)),
-          }),
-        );
-      }
-    }
+    if (PATHS.includes('quick')) await quickPath(throttle);
+    if (PATHS.includes('prepared')) await preparedPath(throttle);
   }
 } finally {
   await browser.close();
