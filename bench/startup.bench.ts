@@ -21,8 +21,9 @@
 //                                a ride of RIDE_MS after frame_end; longest_ms per run (0: none)
 //
 // prepared: DRIVE with `?ad-fill=never`, so that no test interstitial holds the game back, after
-// STARTUP_HOME_MS (0) on the home screen (the first race is prepared behind it: its uploads begin
-// 5 s after it shows). Figures, from the DRIVE click: startup_to_home (opening the page → the
+// STARTUP_HOME_MS (0) on the home screen (the first race is prepared behind the screens: the
+// drawing surface behind the loading bar, the files there too on a warm visit, else once home
+// stands). Figures, from the DRIVE click: startup_to_home (opening the page → the
 // home screen, which says more about the bar than the build), drive_to_first_line,
 // drive_to_first_frame_end, drive_to_next_frame, throttle_check_loop (a fixed loop in the page:
 // shows the throttle at work), and long_tasks from opening the page to DRIVE (the screens and the
