@@ -152,6 +152,24 @@ describe('simulatedOptionsFromQuery', () => {
     ['?ad-silent=0', {}],
     ['', {}],
   ])('reads the test settings of %j', (query, options) => {
-    expect(simulatedOptionsFromQuery(query)).toEqual(options);
+    const warn = vi.fn();
+    expect(simulatedOptionsFromQuery(query, warn)).toEqual(options);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reads a hostile-length query only as far as its first characters, and says so once', () => {
+    const query = `?ad-silent=1&ad-errors=${'E|'.repeat(400_000)}&ad-fill=never`;
+    const warn = vi.fn();
+    const options = simulatedOptionsFromQuery(query, warn);
+    // What lies past the cut is not read.
+    expect(options.fill).toBeUndefined();
+    expect(options.silent).toBe(true);
+    // The errors of its first 512 characters, 23 of them taken by what comes before.
+    expect(options.initializationErrors).toEqual(new Array(245).fill('E'));
+    expect(warn.mock.calls).toEqual([
+      [
+        `The page address's query is ${query.length} characters long: the simulated ad network reads its settings (ad-fill, ad-errors, ad-silent) from the first 512 only.`,
+      ],
+    ]);
   });
 });

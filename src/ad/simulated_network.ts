@@ -150,13 +150,29 @@ export class SimulatedAdNetwork implements AdNetwork {
 }
 
 /**
+ * The most of the page address's query that the simulator's settings are read from. Its longest
+ * real use, a fill script for a whole session and a few start-up errors, takes about a hundred
+ * characters; 512 leave room for that several times over, and a link of any length (a hostile
+ * one with 400,000 errors held the home screen back by 10 s: each error is logged) then costs no
+ * more than one of 512.
+ */
+export const QUERY_READ_LENGTH = 512;
+
+/**
  * Reads test settings for the simulated network from the page address, e.g.
  * `?ad-fill=never`, `?ad-fill=1,0,1`, `?ad-errors=First error|Second error`, `?ad-silent=1`.
+ * A query longer than QUERY_READ_LENGTH is cut to it first, which `warn` says once.
  */
 export function simulatedOptionsFromQuery(
   query: string,
+  warn: (message: string) => void = console.warn,
 ): Pick<SimulatedNetworkOptions, 'fill' | 'initializationErrors' | 'silent'> {
-  const params = new URLSearchParams(query);
+  if (query.length > QUERY_READ_LENGTH) {
+    warn(
+      `The page address's query is ${query.length} characters long: the simulated ad network reads its settings (ad-fill, ad-errors, ad-silent) from the first ${QUERY_READ_LENGTH} only.`,
+    );
+  }
+  const params = new URLSearchParams(query.slice(0, QUERY_READ_LENGTH));
   const options: Pick<SimulatedNetworkOptions, 'fill' | 'initializationErrors' | 'silent'> = {};
   if (params.get('ad-silent') === '1') options.silent = true;
   const fill = params.get('ad-fill');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBytes } from './assets.ts';
+import { decodeImage, loadBytes, notTheFile } from './assets.ts';
 
 const chunks = [
   [1, 2, 3],
@@ -86,5 +86,68 @@ describe('loadBytes', () => {
     await expect(loadBytes('assets/ground.png')).rejects.toThrow(
       new Error(`Could not load assets/ground.png: ${why}`),
     );
+  });
+});
+
+describe('notTheFile', () => {
+  const text = (value: string) => new TextEncoder().encode(value);
+  const page = '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>';
+  it.each<[string, string | null, Uint8Array, string | null]>([
+    ['a page by its type', 'text/html; charset=utf-8', text('anything'), ' (text/html), '],
+    [
+      'an XHTML page by its type',
+      'Application/XHTML+XML',
+      new Uint8Array(0),
+      ' (application/xhtml+xml), ',
+    ],
+    ['a page sent as a picture', 'image/png', text(page), ', '],
+    [
+      'a page without a type, after a byte-order mark and white space',
+      null,
+      text(`\uFEFF \r\n\t${page.toUpperCase()}`),
+      ', ',
+    ],
+    [
+      'a page that starts at its html tag',
+      'application/octet-stream',
+      text('<html lang="en">'),
+      ', ',
+    ],
+    ['a page that starts at its head', null, text('<head><title>502</title></head>'), ', '],
+    ['a page that starts at its body', null, text('<body>'), ', '],
+    ['a PNG', 'image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), null],
+    ['a table', 'application/octet-stream', new Uint8Array([0x3c, 0, 7, 0xff, 0x3c]), null],
+    ['a table that starts with <', null, text('<htmx'), null],
+    ['a table that starts with <header', null, text('<header'), null],
+    ['an empty table', null, new Uint8Array(0), null],
+    ['a tag past 1 kB of white space', null, text(`${' '.repeat(1024)}<html>`), null],
+    ['plain text', 'text/plain', text('Not found'), null],
+  ])('%s', (_, type, bytes, refusal) => {
+    const why = notTheFile(type, bytes);
+    if (refusal === null) expect(why).toBeNull();
+    else expect(why).toBe(`the server sent an HTML page${refusal}not the file`);
+  });
+
+  it('makes the load fail, naming the file', async () => {
+    serve([text(page)], { 'Content-Type': 'text/html' });
+    await expect(loadBytes('assets/location_info.bin')).rejects.toThrow(
+      new Error(
+        'Could not load assets/location_info.bin: the server sent an HTML page (text/html), not the file',
+      ),
+    );
+  });
+});
+
+describe('decodeImage', () => {
+  it('refuses, before any decode, bytes whose header gives no size', async () => {
+    const decode = vi.fn();
+    vi.stubGlobal('createImageBitmap', decode);
+    const bmp = new Uint8Array([0x42, 0x4d, ...new Array(52).fill(0)]);
+    await expect(decodeImage(bmp, 'assets/ground.png')).rejects.toThrow(
+      new Error(
+        'Could not decode assets/ground.png: it is no PNG, GIF, JPEG or WebP image whose header gives its size',
+      ),
+    );
+    expect(decode).not.toHaveBeenCalled();
   });
 });

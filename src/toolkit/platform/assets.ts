@@ -1,8 +1,9 @@
 // Loading and decoding the game's packaged files. Decoding and reading pixels back are done in a
 // worker of the page's own where the browser has one, so that the big pictures leave the main
-// thread free to draw; else, or once that worker has failed, on the main thread, with exactly
-// the same result.
+// thread free to draw; else, or once that worker has failed or stopped answering, on the main
+// thread, with exactly the same result.
 
+import { declaredSize, SIZED_FORMATS } from '../../game/asset_manifest.ts';
 import type { GameImage } from '../../game/platform.ts';
 import type { DecodeClient } from './decode_client.ts';
 import { createDecodeClient } from './decode_client.ts';
@@ -30,6 +31,41 @@ function declaredLength(response: Response): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
+/** The types of a web page, which no file of the game is. */
+const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** How a page begins, after any byte-order mark and white space, in lower case. */
+const PAGE_STARTS = ['<!doctype html', '<html', '<head', '<body'];
+
+/** How far into the body a page's first tag is looked for: past a short run of white space. */
+const PAGE_START_WITHIN = 1024;
+
+/**
+ * Why an answer is plainly not the file asked for, or null. A captive portal, a host's fallback
+ * for a path it lacks, or a proxy's error page answers 200 with a web page: known by its type,
+ * or by its first bytes whatever its type says. None of the game's files is text, and no picture
+ * starts with `<`; a table is taken as it comes unless it begins as a page does, which no table
+ * the game ships does.
+ */
+export function notTheFile(contentType: string | null, bytes: Uint8Array): string | null {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (PAGE_TYPES.has(type)) {
+    return `the server sent an HTML page (${type}), not the file`;
+  }
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const end = Math.min(bytes.length, PAGE_START_WITHIN);
+  while (at < end && [0x09, 0x0a, 0x0c, 0x0d, 0x20].includes(bytes[at]!)) at++;
+  if (at === end || bytes[at] !== 0x3c) return null;
+  const head = String.fromCharCode(...bytes.subarray(at, at + 16)).toLowerCase();
+  const page = PAGE_STARTS.some((start) => {
+    if (!head.startsWith(start)) return false;
+    // The tag's name ends there: `<header` or `<htmlfoo` is no page's start.
+    const next = head.charAt(start.length);
+    return next === '' || next === '>' || next === '/' || /\s/.test(next);
+  });
+  return page ? 'the server sent an HTML page, not the file' : null;
+}
+
 /** `bytes` with room for at least `needed`, its first `used` bytes kept. */
 function grown(bytes: Uint8Array, used: number, needed: number): Uint8Array<ArrayBuffer> {
   const more = new Uint8Array(Math.max(needed, 2 * bytes.length));
@@ -40,7 +76,8 @@ function grown(bytes: Uint8Array, used: number, needed: number): Uint8Array<Arra
 /**
  * The bytes of `path`, resolved against `base` (itself resolved against the page). The body is
  * read as it comes, and `onProgress` hears of each chunk, so that a slow link can be told from a
- * dead one. A body that breaks off, or ends short of its declared length, is a failed load.
+ * dead one. A body that breaks off, or ends short of its declared length, or a web page in place
+ * of the file (see notTheFile), is a failed load.
  */
 export async function loadBytes(
   path: string,
@@ -83,7 +120,10 @@ export async function loadBytes(
   if (declared !== null && length < declared) {
     throw failed(`the body ended after ${length} of its ${declared} bytes`);
   }
-  return length === bytes.length ? bytes : bytes.slice(0, length);
+  const whole = length === bytes.length ? bytes : bytes.slice(0, length);
+  const refused = notTheFile(response.headers.get('Content-Type'), whole);
+  if (refused !== null) throw failed(refused);
+  return whole;
 }
 
 let client: DecodeClient | null | undefined;
@@ -111,7 +151,15 @@ const encoded = new WeakMap<ImageBitmap, Blob>();
 const undecodable = (name: string, error: string) =>
   new Error(`Could not decode ${name}: ${error}`);
 
+/**
+ * Decodes the image, refusing before it starts any whose header gives no size: the game checks
+ * each declared size against the one the image is made for before it asks for a decode (see
+ * checkDeclaredSize), and a format it cannot size (a BMP, an AVIF) could declare any.
+ */
 export async function decodeImage(bytes: Uint8Array, name = 'an image'): Promise<GameImage> {
+  if (declaredSize(bytes) === null) {
+    throw undecodable(name, `it is no ${SIZED_FORMATS} image whose header gives its size`);
+  }
   // A copy: the caller keeps its bytes.
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const worker = offMainThread();

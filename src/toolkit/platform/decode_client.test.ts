@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DecodeAnswer, DecodeRequest, DecodeWorker } from './decode_client.ts';
-import { createDecodeClient } from './decode_client.ts';
+import { createDecodeClient, WORKER_PATIENCE_MS } from './decode_client.ts';
 
 type Listener = (event: MessageEvent) => void;
 
@@ -44,6 +44,14 @@ const flush = async () => {
 };
 
 describe('the decoding worker client', () => {
+  // Only the worker's time to answer is read from the clock.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('starts one worker at the first request and matches answers to requests by id', async () => {
     const { worker, starts, warn, client } = setUp();
     expect(starts).not.toHaveBeenCalled();
@@ -91,6 +99,12 @@ describe('the decoding worker client', () => {
       fail: (worker: FakeWorker) => worker.fire('messageerror'),
       reason: 'sent an answer that could not be read',
     },
+    {
+      // A script that came empty, or never came: no error, and no answer.
+      what: 'it does not answer in time',
+      fail: () => vi.advanceTimersByTime(WORKER_PATIENCE_MS),
+      reason: 'did not answer within 6 s',
+    },
   ])(
     'when $what, hands back every job, now and later, and says so once',
     async ({ fail, reason }) => {
@@ -109,6 +123,36 @@ describe('the decoding worker client', () => {
       ]);
     },
   );
+
+  it('gives jobs queued behind others their time from the last answer', async () => {
+    const { worker, warn, client } = setUp();
+    const jobs = [client.ask(bytes()), client.ask(bytes()), client.ask(bytes())];
+    const [a, b] = worker.sent.map((request) => request.id);
+    vi.advanceTimersByTime(WORKER_PATIENCE_MS - 1);
+    worker.answer({ id: a!, image });
+    vi.advanceTimersByTime(WORKER_PATIENCE_MS - 1);
+    worker.answer({ id: b!, image });
+    // A job asked for meanwhile gives no more time than that answer did.
+    const late = client.ask(bytes());
+    vi.advanceTimersByTime(WORKER_PATIENCE_MS - 1);
+    expect(warn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(await Promise.all([...jobs, late])).toEqual([
+      { id: a, image },
+      { id: b, image },
+      null,
+      null,
+    ]);
+    expect(worker.terminated).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    // With nothing waiting, no time runs out.
+    const idle = setUp();
+    const done = idle.client.ask(bytes());
+    idle.worker.answer({ id: idle.worker.sent[0]!.id, image });
+    await done;
+    vi.advanceTimersByTime(10 * WORKER_PATIENCE_MS);
+    expect(idle.warn).not.toHaveBeenCalled();
+  });
 
   it('hands every job back when no worker can be made, and tries only once', async () => {
     const { starts, warn, client } = setUp(() => {

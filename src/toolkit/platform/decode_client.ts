@@ -1,7 +1,7 @@
 // The page's side of the decoding worker: requests go out with an id and their answers are
-// matched to them by it. A worker that cannot start, that breaks or that cannot do a job hands
-// the job back (the answer is null) and is given no more: from then on the caller works on the
-// main thread, as it would without a worker. That is said once, in a warning.
+// matched to them by it. A worker that cannot start, that breaks, that cannot do a job or that
+// stops answering hands the job back (the answer is null) and is given no more: from then on the
+// caller works on the main thread, as it would without a worker. That is said once, in a warning.
 
 export type DecodeJob =
   /** Decode these encoded bytes. */
@@ -33,15 +33,36 @@ export interface DecodeClient {
   ask(job: DecodeJob): Promise<DecodeAnswer | null>;
 }
 
+/**
+ * How long jobs may wait with no answer from the worker before it is given up. A script that
+ * loads empty, or never comes, fires no error: without this, every job would wait for ever. The
+ * slowest job of the game is the ground's decode (4096 × 4096): 0.17 to 0.34 s in the worker on
+ * a desktop, some ten times that on a slow phone. 6 s is nearly twice that, and counts from the
+ * worker's last answer, so that jobs queued behind others are not hurried; it leaves the main
+ * thread's own decode time to finish well before a waiting game view calls its loads stalled
+ * (15 s without a sign of life), and a player who pressed DRIVE at once waits those 6 s once.
+ */
+export const WORKER_PATIENCE_MS = 6000;
+
 /** A client of one worker, which `start` makes at the first request. */
 export function createDecodeClient(
   start: () => DecodeWorker,
   warn: (message: string) => void = console.warn,
+  patienceMs: number = WORKER_PATIENCE_MS,
 ): DecodeClient {
   let worker: DecodeWorker | null = null;
   let givenUp = false;
   let nextId = 1;
   const waiting = new Map<number, (answer: DecodeAnswer | null) => void>();
+  let patience: ReturnType<typeof setTimeout> | null = null;
+
+  /** From now, while jobs wait, the worker has `patienceMs` to answer one of them. */
+  function awaitAnswer(): void {
+    if (patience !== null) clearTimeout(patience);
+    patience = null;
+    if (waiting.size === 0 || givenUp) return;
+    patience = setTimeout(() => giveUp(`did not answer within ${patienceMs / 1000} s`), patienceMs);
+  }
 
   function giveUp(reason: string): void {
     if (givenUp) return;
@@ -51,6 +72,7 @@ export function createDecodeClient(
     worker = null;
     for (const resolve of waiting.values()) resolve(null);
     waiting.clear();
+    awaitAnswer();
   }
 
   function started(): DecodeWorker | null {
@@ -62,6 +84,8 @@ export function createDecodeClient(
         const resolve = waiting.get(answer.id);
         if (resolve === undefined) return;
         waiting.delete(answer.id);
+        // The worker is alive: those still waiting get their time again.
+        awaitAnswer();
         if ('broken' in answer) {
           resolve(null);
           giveUp(`failed: ${answer.broken}`);
@@ -98,6 +122,8 @@ export function createDecodeClient(
           waiting.delete(id);
           resolve(null);
         }
+        // A job that joins others waiting does not give the worker more time.
+        if (patience === null || waiting.size === 0) awaitAnswer();
       });
     },
   };

@@ -57,4 +57,31 @@ describe('keepingLoads', () => {
     await settle();
     expect(await platform.decodeImage(bytes, 'x')).toEqual({ width: 1, height: 1 });
   });
+
+  it('forgets the bytes of a file whose decode failed, so that the next load fetches it again', async () => {
+    const inner = new FakePlatform();
+    const decode = vi.spyOn(inner, 'decodeImage');
+    const platform = keepingLoads(inner);
+    const first = platform.loadBytes('assets/ground.png');
+    await inner.complete('assets/ground.png', fakeImageBytes(4, 4));
+    const page = await first;
+    // A portal's page: no image.
+    decode.mockRejectedValueOnce(new Error('Could not decode assets/ground.png'));
+    await expect(platform.decodeImage(page, 'assets/ground.png')).rejects.toThrow();
+    await settle();
+
+    const again = platform.loadBytes('assets/ground.png');
+    expect(inner.loads).toHaveLength(2);
+    inner.loads[1]!.resolve(fakeImageBytes(8, 8));
+    const real = await again;
+    expect(real).not.toBe(page);
+    expect(await platform.decodeImage(real)).toEqual({ width: 8, height: 8 });
+
+    // A late failure of the old bytes leaves the new ones kept.
+    decode.mockRejectedValueOnce(new Error('Could not decode assets/ground.png'));
+    await expect(platform.decodeImage(page)).rejects.toThrow();
+    await settle();
+    expect(await platform.loadBytes('assets/ground.png')).toBe(real);
+    expect(inner.loads).toHaveLength(2);
+  });
 });
