@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromium, expect, test } from '@playwright/test';
@@ -88,7 +89,7 @@ test.describe('audits', () => {
     });
   });
 
-  test('the built page carries a policy with nothing inline and nothing evaluated', async ({
+  test('the built page carries a policy with nothing evaluated, and nothing inline but its one style, by its hash', async ({
     request,
   }) => {
     const html = await (await request.get('./')).text();
@@ -104,14 +105,18 @@ test.describe('audits', () => {
         .map(([name, ...values]) => [name!, values]),
     );
     expect(policies[0]).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|strict-dynamic|\*/);
-    // Scripts and styles fall back to default-src when they have no directive of their own.
-    for (const name of ['script-src', 'style-src', 'default-src']) {
+    // One inline style, the start notice's, which must show without the stylesheet: allowed by
+    // its hash alone. Nothing else inline.
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
+    expect(styles).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(styles[0]!).digest('base64')}'`;
+    for (const name of ['script-src', 'default-src']) {
       expect(directives.get(name), name).toEqual(["'self'"]);
     }
+    expect(directives.get('style-src')).toEqual(["'self'", hash]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    // With nothing inline allowed, the page must hold no inline script, style or handler.
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
-    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+    expect(html).not.toMatch(/\sstyle=|\son[a-z]+=/i);
   });
 
   test('Chromium finds the manifest installable', async ({ baseURL }, testInfo) => {

@@ -1,37 +1,111 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-// The production policy allows nothing inline and nothing from elsewhere. The dev server needs
-// inline styles, because Vite injects CSS through <style> elements for hot reloading.
-const production = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+// The production policy allows nothing from elsewhere, and nothing inline but the page's one
+// style element, by its hash: the "taking long to start" notice and the page's background, which
+// must show when the stylesheet never comes (the page's script waits for the stylesheet, so no
+// script can say it). The dev server needs inline styles, because Vite injects CSS through
+// <style> elements for hot reloading.
 
-const development = production
-  .replace("style-src 'self'", "style-src 'self' 'unsafe-inline'")
-  .replace("connect-src 'self'", "connect-src 'self' ws: http://127.0.0.1:*");
+/** The page's inline style element, whose text the policy allows by its hash. */
+const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/;
+/** Where the style element waits while Vite transforms the page (it would minify the text). */
+const STYLE_PLACE = '<!-- the page’s inline style -->';
+/** A stylesheet link, as Vite writes it into the head. */
+const STYLESHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g;
 
-export function contentSecurityPolicy(): Plugin {
-  let policy = production;
-  return {
-    name: 'rollavane-csp',
-    configResolved(config) {
-      policy = config.command === 'serve' ? development : production;
+/** The text of the page's one inline style element. */
+export function inlineStyleOf(html: string, file = 'index.html'): string {
+  const styles = html.match(new RegExp(STYLE_ELEMENT, 'g')) ?? [];
+  if (styles.length !== 1) {
+    throw new Error(
+      `${file} must hold exactly one <style> element (the start notice's), not ${styles.length}`,
+    );
+  }
+  return STYLE_ELEMENT.exec(html)![1]!;
+}
+
+/** A policy source that allows a style element with exactly this text. */
+export function styleHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+const pageStyle = inlineStyleOf(
+  readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
+);
+
+function policy(styleSources: string, connectSources: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${styleSources}`,
+    "img-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src ${connectSources}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const production = policy(`'self' ${styleHash(pageStyle)}`, "'self'");
+// No hash here: beside one, a browser ignores 'unsafe-inline'.
+const development = policy("'self' 'unsafe-inline'", "'self' ws: http://127.0.0.1:*");
+
+/**
+ * The page's policy, and its inline style kept byte for byte (the hash is of those bytes). The
+ * stylesheet goes to the end of the body: in the head it would hold back every paint of the page,
+ * the notice's too, until it came; in the body it holds back only what follows it.
+ */
+export function contentSecurityPolicy(): Plugin[] {
+  let policyText = production;
+  let style = '';
+  return [
+    {
+      name: 'rollavane-csp',
+      configResolved(config) {
+        policyText = config.command === 'serve' ? development : production;
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          const page = html.replace('%CONTENT_SECURITY_POLICY%', policyText);
+          // Test pages have no inline style, and need none.
+          if (!page.includes('<style')) return page;
+          style = inlineStyleOf(page);
+          return page.replace(STYLE_ELEMENT, STYLE_PLACE);
+        },
+      },
     },
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+    {
+      name: 'rollavane-csp-page',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          if (!html.includes(STYLE_PLACE)) return html;
+          if (policyText === production && style !== pageStyle) {
+            throw new Error(
+              "index.html's <style> changed while building: its hash is not the policy's; build again",
+            );
+          }
+          const page = html.replace(STYLE_PLACE, () => `<style>${style}</style>`);
+          const headEnd = page.indexOf('</head>');
+          const sheets: string[] = [];
+          const head = page.slice(0, headEnd).replace(STYLESHEET, (link) => {
+            sheets.push(link.trim());
+            return '';
+          });
+          const body = page.slice(headEnd);
+          if (sheets.length === 0) return head + body;
+          return head + body.replace('</body>', () => `  ${sheets.join('\n    ')}\n  </body>`);
+        },
+      },
     },
-  };
+  ];
 }
 
 export const productionContentSecurityPolicy = production;

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { loadEnv } from 'vite';
 import { productionContentSecurityPolicy } from './csp.ts';
 
 // What a host must send beside the files, which the page's own meta policy cannot say: that no
@@ -28,13 +29,35 @@ export function headersOf(path: string): Record<string, string> {
   return { ...everyFile, 'Cache-Control': cachingOf(path) };
 }
 
+/** The build setting that names the folder of the site that serves `dist/`. */
+export const HOSTING_FOLDER = 'HOSTING_FOLDER';
+
 /**
- * The same, as a static host's `_headers` file (Netlify, Cloudflare Pages). Such hosts add up
- * the headers of every rule a path matches, so caching is given path by path, never for all.
+ * The folder of the site that serves the app, checked: '/' when unset. A path that starts and
+ * ends with '/', of plain path characters only (a host's `_headers` reads `*` and `:` as patterns).
  */
-export function headersFile(): string {
+export function hostingFolder(value: string | undefined): string {
+  if (value === undefined || value === '') return '/';
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(value) || /(^|\/)\.\.?\//.test(value)) {
+    throw new Error(
+      `${HOSTING_FOLDER} must be the folder the site serves the app from, starting and ending with "/" (for example /games/rollavane/), in letters, digits and . _ ~ -; it is ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The same, as a static host's `_headers` file (Netlify, Cloudflare Pages), for the app served
+ * from `folder` of its site. Such hosts read the file at the root of the site only, match its
+ * paths from there, and add up the headers of every rule a path matches, so caching is given
+ * path by path, never for all; and the shared headers cover the app's folder, not the site.
+ */
+export function headersFile(folder = '/'): string {
   const block = (path: string, headers: Record<string, string>) =>
-    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+    [
+      `${folder}${path.slice(1)}`,
+      ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`),
+    ].join('\n');
   const rules = [
     block('/*', everyFile),
     ...[
@@ -55,10 +78,16 @@ export function headersFile(): string {
 
 /** Ships `_headers` with the build, and sends the same headers from `vite preview`. */
 export function hostingHeaders(): Plugin {
+  let folder = '/';
   return {
     name: 'rollavane-hosting-headers',
+    configResolved(config) {
+      // Read with the other settings: the environment, or a .env file.
+      const env = loadEnv(config.mode, config.envDir, HOSTING_FOLDER);
+      folder = hostingFolder(env[HOSTING_FOLDER]);
+    },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile() });
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(folder) });
     },
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {

@@ -496,6 +496,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     }
   }
 
+  /** Not watched: a browser that drops a 2D context (short of memory) restores it on its own. */
+  isContextLost(): boolean {
+    return false;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.closeBands();

@@ -6,6 +6,11 @@
 // textures are the images the next race draws again (the platform keeps those same objects).
 // So a second race uploads nothing, and the preparation behind the home screen can upload the
 // first race's images before DRIVE.
+//
+// A WebGL context that is lost usually comes back within a second, and its surface uploads its
+// textures again; one that a game view has painted on for LOST_CONTEXT_PAINTS without it coming
+// back (the browser may refuse to restore it) is given up for the page: the view goes on with
+// Canvas 2D, and so does every view after it.
 
 import type { GameImage } from '../../game/platform.ts';
 import { currentStageSize } from '../platform/stage.ts';
@@ -110,15 +115,63 @@ export function createSurface(container: HTMLElement, options: SurfaceOptions = 
     const surface = keptSurface(options.maxTextureSize);
     if (surface !== null) return lend(surface, container);
   }
-  if (kept2d === null || kept2d.limit !== options.maxImageBytes) {
+  const lease = lease2d(container, options.maxImageBytes);
+  if (lease === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
+  return lease;
+}
+
+/** The page's Canvas 2D surface lent to a view, or null where Canvas 2D does not start. */
+function lease2d(container: HTMLElement, maxImageBytes: number | undefined): SurfaceLease | null {
+  if (kept2d === null || kept2d.limit !== maxImageBytes) {
     if (kept2d !== null) discard(kept2d);
+    kept2d = null;
     const element = newCanvasElement();
-    const surface = Canvas2DCanvas.create(element, { maxImageBytes: options.maxImageBytes });
-    if (surface === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
+    const surface = Canvas2DCanvas.create(element, { maxImageBytes });
+    if (surface === null) return null;
     surface.keptForPage = true;
-    kept2d = { surface, element, limit: options.maxImageBytes, lease: 0 };
+    kept2d = { surface, element, limit: maxImageBytes, lease: 0 };
   }
   return lend(kept2d, container);
+}
+
+/**
+ * Paints a view makes on a lost WebGL context, waiting for it to come back, before it draws with
+ * Canvas 2D instead: two seconds of the race. Chromium gives a context lost with its GPU process
+ * back within a second or so; the race runs on unseen meanwhile, so the wait is kept short.
+ * Counted in paints, so that a page hidden or held still meanwhile has not waited.
+ */
+export const LOST_CONTEXT_PAINTS = 120;
+
+/**
+ * The view's WebGL context was lost and has not come back: gives WebGL up for the page and lends
+ * the view the Canvas 2D surface in its place, in the same container. Null where Canvas 2D does not
+ * start either (said in the console). Either way the lost surface is let go of.
+ */
+export function replaceLostSurface(
+  lease: SurfaceLease,
+  container: HTMLElement,
+  options: SurfaceOptions = {},
+): SurfaceLease | null {
+  lease.release();
+  if (kept !== null && kept.surface === lease.surface) {
+    discard(kept);
+    kept = null;
+  }
+  webglFailed = true;
+  queued.length = 0;
+  startedElement = null;
+  const seconds = LOST_CONTEXT_PAINTS / 60;
+  const replacement = lease2d(container, options.maxImageBytes);
+  if (replacement === null) {
+    console.error(
+      `The WebGL context was lost and not restored within ${seconds} s, and Canvas 2D does not start: the game cannot draw.`,
+    );
+  } else {
+    console.warn(
+      `The WebGL context was lost and not restored within ${seconds} s; the game draws with Canvas 2D from now on.`,
+    );
+  }
+  return replacement;
 }
 
 /** Images to be uploaded ahead of their first draw, in the order they were queued. */

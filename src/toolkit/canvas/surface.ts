@@ -9,6 +9,8 @@ export interface SurfaceCanvas extends Canvas {
   beginFrame(): void;
   /** After its last draw: whatever is still batched goes to the screen. */
   endFrame(): void;
+  /** Whether the context is lost: nothing drawn on it shows until the browser restores it. */
+  isContextLost(): boolean;
   /** Lets go of the context's resources. */
   dispose(): void;
 }

@@ -1,17 +1,23 @@
 // The game screen in the page: an element that fills the stage and holds the game's canvas,
 // repainted by the painter's ticker once per display frame, a layer over the whole window that
 // takes every pointer, on the stage and round it alike, and over the canvas what the view says
-// while it waits for its first frame.
+// while it waits for its first frame. A WebGL context lost for good is replaced by Canvas 2D
+// between two paints, so the race draws on from where it stands.
 
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { MyGameWidget } from '../../game/my_game_widget.ts';
-import type { CanvasChoice } from '../canvas/choose_surface.ts';
-import { createSurface, uploadQueued } from '../canvas/choose_surface.ts';
+import type { CanvasChoice, SurfaceLease } from '../canvas/choose_surface.ts';
+import {
+  createSurface,
+  LOST_CONTEXT_PAINTS,
+  replaceLostSurface,
+  uploadQueued,
+} from '../canvas/choose_surface.ts';
 import { PixelRatioWatch } from '../platform/pixel_ratio.ts';
 import { currentStageSize } from '../platform/stage.ts';
 import { PointerDeltas } from './pointer_deltas.ts';
-import { FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
+import { CannotDrawNotice, FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
 
 export interface GameViewProps {
   widget: MyGameWidget;
@@ -58,6 +64,8 @@ export function GameView({
   maxImageBytes,
 }: GameViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
+  // Set when neither WebGL nor Canvas 2D can draw: the view says so, with a way on.
+  const [cannotDraw, setCannotDraw] = useState(false);
   // Built once per widget: the build makes the painter, its ticker and its loads.
   const description = useMemo(() => widget.build(currentStageSize()), [widget]);
   const wait = useMemo(() => new FirstFrameWait(), [description]);
@@ -90,13 +98,19 @@ export function GameView({
   // The surface options are read once, with the widget: a new value makes no new surface.
   useEffect(() => {
     const container = containerRef.current!;
-    const lease = createSurface(container, {
-      canvas,
-      maxTextureSize,
-      maxImageBytes,
-    });
-    const { surface, element } = lease;
-    element.dataset.canvas = surface.kind;
+    const options = { canvas, maxTextureSize, maxImageBytes };
+    let lease: SurfaceLease;
+    try {
+      lease = createSurface(container, options);
+    } catch (error) {
+      console.error('The game view cannot draw:', error);
+      setCannotDraw(true);
+      return;
+    }
+    let surface = lease.surface;
+    lease.element.dataset.canvas = surface.kind;
+    /** Paints made on a lost WebGL context (the race goes on unseen meanwhile). */
+    let lostPaints = 0;
     const painter = description.child.painter;
     const size: Size = { width: 0, height: 0 };
     let measured = false;
@@ -116,6 +130,22 @@ export function GameView({
     measure();
     // The canvas's repaint request: paint now, inside the ticker's frame callback.
     const repaint = (): void => {
+      if (surface.kind === 'webgl') {
+        if (!surface.isContextLost()) {
+          lostPaints = 0;
+        } else if (++lostPaints === LOST_CONTEXT_PAINTS) {
+          // Given up on before this paint, which then draws with Canvas 2D: no step is skipped.
+          const replacement = replaceLostSurface(lease, container, options);
+          if (replacement === null) {
+            setCannotDraw(true);
+          } else {
+            lease = replacement;
+            surface = replacement.surface;
+            replacement.element.dataset.canvas = surface.kind;
+            measured = false;
+          }
+        }
+      }
       if (!measured) measure();
       const first = !wait.shown;
       if (first) wait.waited();
@@ -150,6 +180,7 @@ export function GameView({
       />
       <div ref={containerRef} style={view} />
       <WaitingOverlay wait={wait} painter={description.child.painter} />
+      {cannotDraw && <CannotDrawNotice />}
     </>
   );
 }

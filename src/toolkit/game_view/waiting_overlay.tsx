@@ -1,7 +1,8 @@
 // What a game view shows over its black canvas until the race's first frame: nothing for the first
 // second (the usual case, as the first race is prepared behind the home screen), then a small
 // "Loading…" low on the view, and a message with a way on once the loads have failed or stopped
-// coming. It only reads the painter and the loads; the race never hears of it.
+// coming. It only reads the painter and the loads; the race never hears of it. And, with the same
+// card, what a view says where it cannot draw at all.
 
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -86,7 +87,6 @@ export function WaitingOverlay({
   watch?: LoadWatch;
 }): VNode | null {
   const [phase, setPhase] = useState<Phase>(() => (wait.shown ? 'gone' : 'quiet'));
-  const button = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // The first frame may come before this runs: effects wait for the browser's next paint.
@@ -106,12 +106,6 @@ export function WaitingOverlay({
   }, [wait, painter, watch]);
 
   const message = phase === 'failed' || phase === 'stalled';
-  // The one thing to do next, under the keyboard's focus as it appears; but not taken from
-  // what holds it (the close button of an interstitial over the view).
-  useEffect(() => {
-    const free = document.activeElement === null || document.activeElement === document.body;
-    if (message && free) button.current?.querySelector('button')?.focus({ preventScroll: true });
-  }, [message]);
 
   if (phase === 'gone') return null;
   return (
@@ -128,16 +122,45 @@ export function WaitingOverlay({
         )}
       </div>
       {message && (
-        <div class="rv-waiting-message">
-          <div class="rv-waiting-card" role="alert">
-            <h2>{messages[phase]}</h2>
-            <p>Check your connection, then try again.</p>
-            <div class="rv-waiting-action" ref={button}>
-              <TextButton onPressed={reload}>TRY AGAIN</TextButton>
-            </div>
-          </div>
-        </div>
+        <MessageCard title={messages[phase]} text="Check your connection, then try again." />
       )}
+    </div>
+  );
+}
+
+/** A message in the middle of the view, with TRY AGAIN, which reloads the app. */
+function MessageCard({ title, text }: { title: string; text: string }): VNode {
+  const button = useRef<HTMLDivElement>(null);
+  // The one thing to do next, under the keyboard's focus as it appears; but not taken from
+  // what holds it (the close button of an interstitial over the view).
+  useEffect(() => {
+    const free = document.activeElement === null || document.activeElement === document.body;
+    if (free) button.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div class="rv-waiting-message">
+      <div class="rv-waiting-card" role="alert">
+        <h2>{title}</h2>
+        <p>{text}</p>
+        <div class="rv-waiting-action" ref={button}>
+          <TextButton onPressed={reload}>TRY AGAIN</TextButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Where neither WebGL nor Canvas 2D draws (the GPU lost for good, and no 2D either): a reload may
+ * find a context again, and the race has nothing to show meanwhile.
+ */
+export function CannotDrawNotice(): VNode {
+  return (
+    <div class="rv-waiting">
+      <MessageCard
+        title="The game’s picture cannot be shown."
+        text="Try again. If this happens again, close the browser and open the game once more."
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { GameClock, resetKnownDisplayRate } from './game_clock.ts';
 
 /** A small seeded generator, so that the jitter is the same at every run. */
@@ -144,5 +144,87 @@ describe('late frames and gaps', () => {
     expect([second.paints(0), second.paints(1000 / 120), second.paints(2000 / 120)]).toEqual([
       1, 0, 1,
     ]);
+  });
+});
+
+/**
+ * Paints over `seconds` of wall-clock time on a `hz` display whose timestamps run at `rate` times
+ * the wall clock's; each callback reads the wall clock late by up to `lateMs` (a busy page).
+ */
+function runAgainstWall(
+  clock: GameClock,
+  { hz, rate, seconds, lateMs = 0, from = 1234.5 }: WallRun,
+): { paints: number; most: number } {
+  const random = jitterSource(hz + rate * 1000);
+  let paints = 0;
+  let most = 0;
+  let wall = 0;
+  const wallClock = () => wall;
+  for (let i = 0; i < Math.round(hz * seconds); i++) {
+    const vsync = from + (i * 1000) / hz;
+    wall = vsync + (random() + 0.5) * lateMs;
+    const n = clock.paints(from + (vsync - from) * rate, wallClock);
+    paints += n;
+    most = Math.max(most, n);
+  }
+  return { paints, most };
+}
+
+interface WallRun {
+  hz: number;
+  rate: number;
+  seconds: number;
+  lateMs?: number;
+  from?: number;
+}
+
+describe('display timestamps checked against the wall clock', () => {
+  test.each([
+    // Far slow: alone, the clock would paint a few times in ten seconds, or a third as often.
+    { hz: 60, rate: 0.001 },
+    { hz: 60, rate: 1 / 3 },
+    { hz: 120, rate: 0.001 },
+    // Far fast: every frame would look like one after a gap and paint once, 120 a second.
+    { hz: 120, rate: 1000 },
+  ])(
+    '$hz Hz with timestamps at $rate of real time: 60 paints a second of the wall clock',
+    ({ hz, rate }) => {
+      const clock = new GameClock();
+      const { paints, most } = runAgainstWall(clock, { hz, rate, seconds: 10 });
+      expect(clock.usesWallClock).toBe(true);
+      // Ten seconds at 60 a second, but for the half second it takes to tell.
+      expect(Math.abs(paints - 600)).toBeLessThanOrEqual(31);
+      expect(most).toBeLessThanOrEqual(2);
+    },
+  );
+
+  test('timestamps that keep time stay trusted, however late the page reads the wall clock', () => {
+    const clock = new GameClock();
+    const { paints, most } = runAgainstWall(clock, { hz: 60, rate: 1, seconds: 120, lateMs: 12 });
+    expect(clock.usesWallClock).toBe(false);
+    expect([paints, most]).toEqual([7200, 1]);
+  });
+
+  test('the page is told once; a new clock starts on the wall clock; good timestamps take over again', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const first = new GameClock();
+      runAgainstWall(first, { hz: 60, rate: 0.001, seconds: 2 });
+      const second = new GameClock();
+      expect(second.usesWallClock).toBe(true);
+      // From its first frame it paints by the wall clock: no half second lost.
+      expect(runAgainstWall(second, { hz: 60, rate: 0.001, seconds: 2, from: 9000 }).paints).toBe(
+        120,
+      );
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]![0])).toContain('performance.now()');
+      // The display's clock mended: back on its timestamps, once a per frame as before.
+      const mended = runAgainstWall(second, { hz: 60, rate: 1, seconds: 2, from: 20000 });
+      expect(second.usesWallClock).toBe(false);
+      expect(mended.paints).toBeGreaterThanOrEqual(119);
+      expect(mended.most).toBe(1);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

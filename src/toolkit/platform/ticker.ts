@@ -1,6 +1,6 @@
-// The per-frame ticker of the game: requestAnimationFrame, paced by the game's 60 Hz clock, and
-// silent while the page is hidden, while an interstitial covers the game, or while the phone is
-// held sideways.
+// The per-frame ticker of the game: requestAnimationFrame, paced by the game's 60 Hz clock (which
+// checks the frames' timestamps against performance.now()), and silent while the page is hidden,
+// while an interstitial covers the game, or while the phone is held sideways.
 
 import type { Ticker } from '../../game/platform.ts';
 import { GameClock } from './game_clock.ts';
@@ -79,6 +79,8 @@ class FrameTicker implements Ticker {
   private source: FrameSource = browserFrames;
   private startTime = -1;
   private readonly clock = new GameClock();
+  /** The wall clock that the display's timestamps are checked against. */
+  private readonly wallClock = (): number => this.source.now();
   private readonly tick = (now: number): void => {
     this.frame = this.source.request(this.tick);
     if (this.startTime < 0) this.startTime = now;
@@ -92,7 +94,7 @@ class FrameTicker implements Ticker {
     // The last picture stays on screen through a frame that does not paint (nothing is drawn,
     // so nothing is presented); several paints in one frame show the last.
     frameCut = false;
-    const owed = this.clock.paints(now);
+    const owed = this.clock.paints(now, this.wallClock);
     // The time is read only where a frame owes several paints: each read makes a new number.
     const source = this.source;
     const began = owed > 1 ? source.now() : 0;
