@@ -115,14 +115,15 @@ function installableApp(harness: boolean): Plugin[] {
       globIgnores: ['404.html'],
       // The ground picture and the driveability map are large; they must be cached all the same.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-      // A file's revision is its SHA-256, which the worker can check bytes against.
+      // Every file's revision is its SHA-256, which the worker checks bytes against before it
+      // keeps them: the bundler's files in app/ too, whose names carry a hash that no one can
+      // check bytes against (it is not a digest of the bytes written).
       manifestTransforms: [
         async (entries) => ({
-          manifest: entries.map((entry) =>
-            entry.revision === null
-              ? entry
-              : { ...entry, revision: sha256(resolve(outDir, entry.url)) },
-          ),
+          manifest: entries.map((entry) => ({
+            ...entry,
+            revision: sha256(resolve(outDir, entry.url)),
+          })),
         }),
       ],
     },

@@ -1,14 +1,18 @@
 // The decisions of the app's service worker, apart from the worker's own machinery so that
-// they can be tried without one: which revision a cached file must be, whether bytes are it,
-// and what a navigation into the app's scope gets.
+// they can be tried without one: whether bytes are the file the build made, how a copy is
+// filled and put right, which caches are this app's own, what the developer is told when the
+// copy cannot be whole, and what a navigation into the app's scope gets.
 
-/** The page's message that asks the worker to put back what is missing from its copy. */
+/** The page's message that asks the worker to put its offline copy right. */
 export const REPAIR = 'REPAIR_OFFLINE_COPY';
+
+/** The worker's message to the app's pages when a copy it made is not whole. */
+export const COPY_REPORT = 'OFFLINE_COPY_REPORT';
 
 /** The query parameter under which the precache keys a file of a given revision. */
 const REVISION_PARAMETER = '__WB_REVISION__';
 
-/** The revision a precache key names; null for a file whose name changes with its contents. */
+/** The revision a precache key names; null for a key without one. */
 export function revisionOf(cacheKey: string): string | null {
   return new URL(cacheKey).searchParams.get(REVISION_PARAMETER);
 }
@@ -21,25 +25,307 @@ export async function revisionOfBytes(bytes: ArrayBuffer): Promise<string> {
   return hex(await crypto.subtle.digest('SHA-256', bytes));
 }
 
+// MD5 (RFC 1321), for the one revision the build does not make: the PWA plugin gives the web
+// manifest the MD5 of its bytes, and the browser's digests have no MD5.
+const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+const SINES = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32));
+
+/** The MD5 of `data`, in hex. */
+export function md5(data: Uint8Array): string {
+  const padded = new Uint8Array(Math.ceil((data.length + 9) / 64) * 64);
+  padded.set(data);
+  padded[data.length] = 0x80;
+  const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, (data.length * 8) >>> 0, true);
+  view.setUint32(padded.length - 4, Math.floor(data.length / 2 ** 29), true);
+  const state = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476];
+  for (let block = 0; block < padded.length; block += 64) {
+    let [a, b, c, d] = state as [number, number, number, number];
+    for (let i = 0; i < 64; i++) {
+      let f: number;
+      let word: number;
+      if (i < 16) [f, word] = [(b & c) | (~b & d), i];
+      else if (i < 32) [f, word] = [(d & b) | (~d & c), (5 * i + 1) % 16];
+      else if (i < 48) [f, word] = [b ^ c ^ d, (3 * i + 5) % 16];
+      else [f, word] = [c ^ (b | ~d), (7 * i) % 16];
+      const shift = SHIFTS[(i >> 4) * 4 + (i & 3)]!;
+      const sum = (a + f + SINES[i]! + view.getUint32(block + word * 4, true)) | 0;
+      [a, d, c] = [d, c, b];
+      b = (b + ((sum << shift) | (sum >>> (32 - shift)))) | 0;
+    }
+    state[0] = (state[0]! + a) | 0;
+    state[1] = (state[1]! + b) | 0;
+    state[2] = (state[2]! + c) | 0;
+    state[3] = (state[3]! + d) | 0;
+  }
+  const digest = new Uint8Array(16);
+  const out = new DataView(digest.buffer);
+  for (const [i, word] of state.entries()) out.setUint32(i * 4, word, true);
+  return hex(digest.buffer);
+}
+
+/** Why a file is not in the offline copy. */
+export type Fault =
+  /** The server answered with another status than 200 (a partial answer included). */
+  | { kind: 'status'; status: number }
+  /** A whole answer, but not the bytes the build made: a rewrite, a portal, another version. */
+  | { kind: 'bytes'; size: number; type: string | null }
+  /** A revision that is no digest the worker knows: the file cannot be checked. */
+  | { kind: 'unchecked'; revision: string | null }
+  /** No answer at all. */
+  | { kind: 'network'; message: string }
+  /** The browser's storage for the site had no room for it. */
+  | { kind: 'room' }
+  /** The browser refused to store it for another reason. */
+  | { kind: 'store'; message: string };
+
 /**
- * Whether a response may be kept as the file of `revision`: a whole answer (no error, not a
- * partial one) whose bytes are that revision's. A server in the middle of a deployment, or
- * behind two caches, may answer with another version's file; kept, it would mix two versions
- * in the offline copy (a page whose scripts are not there), so it is refused.
+ * The bytes of `response` if it may be kept as the file of `revision`: a whole answer (no
+ * error, not a partial one) whose bytes are that revision's; else why not. A server in the
+ * middle of a deployment, a host's fallback page, a captive portal or a rewriting proxy may
+ * answer in the file's place; kept, such an answer would stand for the file for good.
  */
-export async function isRevision(response: Response, revision: string | null): Promise<boolean> {
-  if (response.status !== 200) return false;
-  // A revision of another kind (the web manifest's, which the build adds after the others) is
-  // not a digest of the bytes: such a file is kept as it comes.
-  if (revision === null || !/^[0-9a-f]{64}$/.test(revision)) return true;
-  return (await revisionOfBytes(await response.clone().arrayBuffer())) === revision;
+export async function readChecked(
+  response: Response,
+  revision: string | null,
+): Promise<{ bytes: ArrayBuffer } | { fault: Fault }> {
+  if (response.status !== 200) return { fault: { kind: 'status', status: response.status } };
+  let digest: (bytes: ArrayBuffer) => Promise<string> | string;
+  if (revision !== null && /^[0-9a-f]{64}$/.test(revision)) digest = revisionOfBytes;
+  else if (revision !== null && /^[0-9a-f]{32}$/.test(revision)) {
+    digest = (bytes) => md5(new Uint8Array(bytes));
+  } else return { fault: { kind: 'unchecked', revision } };
+  const bytes = await response.arrayBuffer();
+  if ((await digest(bytes)) === revision) return { bytes };
+  const type = response.headers.get('Content-Type');
+  return { fault: { kind: 'bytes', size: bytes.byteLength, type } };
+}
+
+/** A file of the offline copy: its address, the key it is kept under, and its revision. */
+export interface CopyFile {
+  url: string;
+  key: string;
+  revision: string | null;
+}
+
+const pathIn = (url: string, scope: string) =>
+  url.startsWith(scope) ? url.slice(scope.length) : url;
+
+/** Whether the file at `path` (under the scope) is one the app needs to start: the page, app/. */
+const startsApp = (path: string) => path === 'index.html' || path.startsWith('app/');
+
+/** The order to fill a copy in: the page, then its scripts and styles, then the rest as built. */
+export function fillOrder(files: readonly CopyFile[], scope: string): CopyFile[] {
+  const rank = (file: CopyFile) => {
+    const path = pathIn(file.url, scope);
+    return path === 'index.html' ? 0 : startsApp(path) ? 1 : 2;
+  };
+  // A copy cut short (a storage full) still starts the app offline.
+  return files
+    .map((file, index) => ({ file, index }))
+    .sort((x, y) => rank(x.file) - rank(y.file) || x.index - y.index)
+    .map(({ file }) => file);
+}
+
+/** What of the Cache API the copy needs, keyed by address. */
+export interface CopyCache {
+  match(key: string): Promise<Response | undefined>;
+  put(key: string, response: Response): Promise<void>;
+  delete(key: string): Promise<boolean>;
+}
+
+export interface Filled {
+  missing: { url: string; fault: Fault }[];
+  /** Files that were not in the copy and now are. */
+  added: number;
+  /** Entries that were not their file's bytes, now replaced by them. */
+  replaced: number;
+  /** Whether a file found no room this time. */
+  outOfRoom: boolean;
+}
+
+const isQuotaError = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Makes `cache` hold every file of `files` as built: an entry whose bytes are not its file's
+ * is removed (it is never served again) and fetched anew like a missing one. `fetchMissing`
+ * false (a storage that was full not long ago) fetches nothing: the download would only be
+ * refused again.
+ */
+export async function fillCopy(
+  files: readonly CopyFile[],
+  cache: CopyCache,
+  fetchFile: (url: string) => Promise<Response>,
+  fetchMissing: boolean,
+): Promise<Filled> {
+  const filled: Filled = { missing: [], added: 0, replaced: 0, outOfRoom: false };
+  const leaveOut = (file: CopyFile, fault: Fault) => filled.missing.push({ url: file.url, fault });
+  for (const file of files) {
+    const kept = await cache.match(file.key);
+    const wrong = kept !== undefined && 'fault' in (await readChecked(kept, file.revision));
+    if (kept !== undefined && !wrong) continue;
+    if (wrong) await cache.delete(file.key);
+    if (!fetchMissing) {
+      leaveOut(file, { kind: 'room' });
+      continue;
+    }
+    let response: Response;
+    let checked: Awaited<ReturnType<typeof readChecked>>;
+    try {
+      response = await fetchFile(file.url);
+      checked = await readChecked(response, file.revision);
+    } catch (error) {
+      // No answer, or one cut off as it came.
+      leaveOut(file, { kind: 'network', message: messageOf(error) });
+      continue;
+    }
+    if ('fault' in checked) {
+      leaveOut(file, checked.fault);
+      continue;
+    }
+    try {
+      // A fresh answer of the checked bytes: a redirected one could not answer a navigation.
+      await cache.put(file.key, new Response(checked.bytes, { headers: response.headers }));
+    } catch (error) {
+      filled.outOfRoom ||= isQuotaError(error);
+      leaveOut(
+        file,
+        isQuotaError(error) ? { kind: 'room' } : { kind: 'store', message: messageOf(error) },
+      );
+      continue;
+    }
+    if (wrong) filled.replaced++;
+    else filled.added++;
+  }
+  return filled;
 }
 
 /**
- * Where a navigation the precache does not answer leads: the app's page at its scope (with any
- * query), or else to the scope itself. The page's scripts are addressed relative to the page,
- * so the page served at a deeper path (a shared link to /play/) would stay empty; the app has
- * no other address, so any path in its scope leads to it.
+ * Whether a new version whose copy lacks `missing` must leave the installed one in place (its
+ * install fails, to be tried again at the next visit). Over none, it installs with what it has:
+ * a player behind a proxy that rewrites a file for good still gets the app from the copy, and
+ * the file from the network. Over an installed whole copy, only whole: taking over, it deletes
+ * the installed version's files, and the player would have less offline than before. Over an
+ * installed copy that lacks files too (the same proxy), it may lack files, but never the page
+ * or its scripts: without them it does not start offline at all.
+ */
+export function keepsInstalled(
+  missing: readonly { url: string }[],
+  scope: string,
+  installed: 'none' | 'whole' | 'partial',
+): boolean {
+  if (installed === 'none' || missing.length === 0) return false;
+  return installed === 'whole' || missing.some(({ url }) => startsApp(pathIn(url, scope)));
+}
+
+/** How long after a storage found full the copy leaves its missing files alone. */
+export const ROOM_RETRY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether missing files are worth fetching, the storage last found full at `noRoomSince`. */
+export const fetchMissingAt = (noRoomSince: number | undefined, now: number): boolean =>
+  noRoomSince === undefined || now - noRoomSince >= ROOM_RETRY_MS || now < noRoomSince;
+
+/**
+ * The caches to delete when this app's worker of `scope` takes over: the precaches that an
+ * earlier version of its worker made under another name, for exactly this scope. A build
+ * served from a deeper folder of the same origin has a scope that starts with this one; its
+ * caches are its own and stay.
+ */
+export function outdatedOwnCaches(names: readonly string[], current: string, scope: string) {
+  return names.filter(
+    (name) => name !== current && name.startsWith('workbox-precache') && name.endsWith(`-${scope}`),
+  );
+}
+
+/**
+ * What a worker tells the app's pages of its copy. `partial`: the copy it serves lacks files,
+ * which then come from the network; `kept-old`: a new version's copy could not be made as
+ * whole as it must be (see keepsInstalled), and the installed version stays in its place.
+ */
+export interface CopyReport {
+  scope: string;
+  files: number;
+  missing: { url: string; fault: Fault }[];
+  outcome: 'whole' | 'partial' | 'kept-old';
+}
+
+const bytesText = (size: number) => `${size.toLocaleString('en-US')} bytes`;
+
+function faultText(fault: Fault): string {
+  switch (fault.kind) {
+    case 'status':
+      return `the server answered ${fault.status}`;
+    case 'bytes':
+      return `${bytesText(fault.size)}${fault.type === null ? '' : ` of ${fault.type}`} that are not the file built (a host or proxy rewrote it, a portal or a host's fallback page answered in its place, or another version is being deployed)`;
+    case 'unchecked':
+      return `its revision ${String(fault.revision)} is no digest of its bytes, so it cannot be checked`;
+    case 'network':
+      return `no answer (${fault.message})`;
+    case 'room':
+      return "no room: the browser's storage for this site is full";
+    case 'store':
+      return `the browser would not store it (${fault.message})`;
+  }
+}
+
+/** The developer's message for a copy that is not whole; null for a whole one. */
+export function describeCopy(report: CopyReport): string | null {
+  if (report.outcome === 'whole' || report.missing.length === 0) return null;
+  // Files that failed alike are named together: a full storage leaves out many.
+  const byFault = new Map<string, string[]>();
+  for (const { url, fault } of report.missing) {
+    const path = pathIn(url, report.scope);
+    const text = faultText(fault);
+    byFault.set(text, [...(byFault.get(text) ?? []), path]);
+  }
+  const shown = 6;
+  const why = [...byFault]
+    .map(([text, paths]) => {
+      const more = paths.length > shown ? ` and ${paths.length - shown} more` : '';
+      return `${paths.slice(0, shown).join(', ')}${more}: ${text}`;
+    })
+    .join('; ');
+  const count = `${report.missing.length} of ${report.files} files`;
+  if (report.outcome === 'kept-old') {
+    return `A new version of the app could not make a whole offline copy (${count} could not be kept: ${why}). The installed version goes on with its own copy; the next visit tries the new one again.`;
+  }
+  const room = report.missing.filter(({ fault }) => fault.kind === 'room').length;
+  const again =
+    room === report.missing.length
+      ? 'The copy tries them again a day after the storage was found full.'
+      : room > 0
+        ? 'The next visit tries them again (those without room, a day after).'
+        : 'The next visit tries them again.';
+  return `The offline copy of the app is incomplete: ${count} could not be kept (${why}). The app plays online and fetches them from the network; offline, what needs them does not load. ${again}`;
+}
+
+/**
+ * Whether a page the server sends at some address in the scope is this app's own page: its
+ * bytes, or a page that loads this build's bundle (`bundle`, its path under the scope), as a
+ * host that answers every path with the page sends it, changed or not. A page of another build
+ * in a deeper folder is neither.
+ */
+export async function isThisAppsPage(
+  bytes: ArrayBuffer,
+  pageRevision: string | null,
+  bundle: string | undefined,
+): Promise<boolean> {
+  if (pageRevision !== null && (await revisionOfBytes(bytes)) === pageRevision) return true;
+  return bundle !== undefined && new TextDecoder().decode(bytes).includes(bundle);
+}
+
+/** The bundle the app's page loads, among the copy's files (paths under the scope). */
+export const bundleOf = (paths: readonly string[]): string | undefined =>
+  paths.find((path) => /^app\/index-[^/]+\.js$/.test(path));
+
+/**
+ * Where a navigation the precache does not answer leads, when the server has nothing of its own
+ * there: the app's page at its scope (with any query), or else to the scope itself. The page's
+ * scripts are addressed relative to the page, so the page served at a deeper path (a shared
+ * link to /play/) would stay empty; the app has no other address, so such a path leads to it.
  */
 export function navigationAnswer(url: URL, scope: URL): 'page' | URL {
   if (url.pathname === scope.pathname || url.pathname === `${scope.pathname}index.html`) {

@@ -2,81 +2,209 @@
 // one visit the game starts and plays with the network off, and it installs new versions,
 // which the page applies when it loses nothing by it (src/toolkit/platform/service_worker.ts).
 //
-// Three things beyond a plain precache:
+// Beyond a plain precache:
 // - Its files are asked for with revalidation, not past the HTTP cache: the page has fetched
 //   most of them already, and a server then answers "not modified" instead of sending them
 //   again (on a first visit over a slow link that was a megabyte twice).
-// - Each file with a revision is checked against it before it is kept: a server in the middle
-//   of a deployment may hand out another version's file, which would mix two versions.
-// - The copy repairs itself: a browser may evict all or part of it while the worker stays
-//   registered, and then the next offline start failed. Once the page has its files, it asks
-//   the worker to put back whatever is missing.
+// - Every file is checked against its revision (the SHA-256 of its bytes) before it is kept,
+//   the bundler's too: a server in the middle of a deployment, a host's fallback page or a
+//   portal may answer in a file's place, and kept, that answer would stand for the file for
+//   good.
+// - A file that cannot be kept (a proxy that rewrites it for good, a storage too small) does
+//   not cost the whole copy. A first install keeps what it could check and serves the rest from
+//   the network; a new version over an installed whole copy installs only whole, so that a
+//   fault while it installs never leaves the player with less offline than before (the rule is
+//   keepsInstalled's). The pages are told why, for the developer's console.
+// - The copy puts itself right: a browser may evict all or part of it while the worker stays
+//   registered, and an entry may not be its file. Once the page has its files, it asks the
+//   worker to put back what is missing or wrong.
+// - Only its own caches are ever deleted: other builds may live in folders of the same origin.
 
 import { clientsClaim } from 'workbox-core';
-import type { WorkboxPlugin } from 'workbox-core/types.js';
 import type { PrecacheEntry } from 'workbox-precaching';
-import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { isRevision, navigationAnswer, REPAIR, revisionOf } from './offline_copy.ts';
+import type { CopyFile, CopyReport, Filled } from './offline_copy.ts';
+import {
+  bundleOf,
+  COPY_REPORT,
+  fetchMissingAt,
+  fillCopy,
+  fillOrder,
+  isThisAppsPage,
+  keepsInstalled,
+  navigationAnswer,
+  outdatedOwnCaches,
+  REPAIR,
+  revisionOf,
+} from './offline_copy.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 
-/** The revision the precache lists a file under; none for a file named by its contents. */
-function revisionFor(url: string): string | null {
-  const cacheKey = precache.getCacheKeyForURL(url);
-  return cacheKey === undefined ? null : revisionOf(cacheKey);
-}
-
-const askAgainAndCheck: WorkboxPlugin = {
-  // Revalidated, never refetched whole: the HTTP cache still holds what the page fetched.
-  requestWillFetch: async ({ request }) =>
-    request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
-  // Only this version's bytes are kept (null refuses, and fails an install, to be tried again).
-  cacheWillUpdate: async ({ request, response }) =>
-    (await isRevision(response, revisionFor(request.url))) ? response : null,
-};
-
-const precache = new PrecacheController({ plugins: [askAgainAndCheck] });
-precache.precache(self.__WB_MANIFEST);
+// The precache answers from the copy, and from the network for what the copy lacks; this
+// worker fills the copy itself (below), not workbox's install, which fails whole on one file.
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
 registerRoute(new PrecacheRoute(precache));
 
 const scope = new URL(self.registration.scope);
-const page = precache.createHandlerBoundToURL(new URL('index.html', scope).href);
+const files: CopyFile[] = fillOrder(
+  [...precache.getURLsToCacheKeys()].map(([url, key]) => ({ url, key, revision: revisionOf(key) })),
+  scope.href,
+);
+const copyName = precache.strategy.cacheName;
+
+const pageURL = new URL('index.html', scope).href;
+const page = precache.createHandlerBoundToURL(pageURL);
+const pageRevision = files.find((file) => file.url === pageURL)?.revision ?? null;
+const bundle = bundleOf(files.map((file) => file.url.slice(scope.href.length)));
 registerRoute(
-  new NavigationRoute((options) => {
+  new NavigationRoute(async (options) => {
     const answer = navigationAnswer(options.url, scope);
-    return answer === 'page' ? page(options) : Promise.resolve(Response.redirect(answer.href, 302));
+    if (answer === 'page') return page(options);
+    // Another build may live in a deeper folder of the scope, not installed yet: what the server
+    // has there is its own. Nothing there, no network, or this app's page answering every path
+    // (whose scripts would miss at a deeper address): the app at its scope.
+    try {
+      const response = await fetch(options.request);
+      if (response.type === 'opaqueredirect') return response;
+      const bytes = response.ok ? await response.clone().arrayBuffer() : null;
+      if (bytes !== null && !(await isThisAppsPage(bytes, pageRevision, bundle))) return response;
+    } catch {
+      // offline: the app at its scope
+    }
+    return Response.redirect(answer.href, 302);
   }),
 );
 
-cleanupOutdatedCaches();
+/**
+ * What this scope's workers remember beside the copy: the keys of the copy the active worker
+ * serves (a new version may take its place incomplete only when that copy is not whole either),
+ * and when the storage was last found full.
+ */
+interface CopyRecord {
+  keys?: string[];
+  noRoomSince?: number;
+}
+const recordName = `rollavane-offline-record-${scope.href}`;
+const recordKey = new URL('offline-record', scope).href;
+
+async function readRecord(): Promise<CopyRecord> {
+  try {
+    const response = await (await caches.open(recordName)).match(recordKey);
+    return response === undefined ? {} : ((await response.json()) as CopyRecord);
+  } catch {
+    return {};
+  }
+}
+
+async function writeRecord(change: CopyRecord): Promise<void> {
+  try {
+    const record = { ...(await readRecord()), ...change };
+    const body = new Response(JSON.stringify(record), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    await (await caches.open(recordName)).put(recordKey, body);
+  } catch {
+    // A storage full to the byte: the next fill finds out again.
+  }
+}
+
+/** Fills the copy, leaving missing files alone for a while after the storage was full. */
+async function fill(record: CopyRecord): Promise<Filled> {
+  const cache = await caches.open(copyName);
+  const filled = await fillCopy(
+    files,
+    {
+      match: (key) => cache.match(key),
+      put: (key, response) => cache.put(key, response),
+      delete: (key) => cache.delete(key),
+    },
+    // Revalidated, never refetched whole: the HTTP cache still holds what the page fetched.
+    (url) => fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' })),
+    fetchMissingAt(record.noRoomSince, Date.now()),
+  );
+  if (filled.outOfRoom) await writeRecord({ noRoomSince: Date.now() });
+  return filled;
+}
+
+const reportOf = (filled: Filled, outcome: CopyReport['outcome']): CopyReport => ({
+  scope: scope.href,
+  files: files.length,
+  missing: filled.missing,
+  outcome: filled.missing.length === 0 ? 'whole' : outcome,
+});
+
+/** Whether the copy the active worker serves is whole, as far as this worker can tell. */
+async function activeCopyWhole(record: CopyRecord): Promise<boolean> {
+  // An earlier worker that kept no record installed only whole copies.
+  if (record.keys === undefined) return true;
+  const cache = await caches.open(copyName);
+  for (const key of record.keys) if ((await cache.match(key)) === undefined) return false;
+  return true;
+}
+
+/** Tells the pages of this origin (each keeps only its own scope's) how the copy stands. */
+async function tell(report: CopyReport): Promise<void> {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const client of pages) client.postMessage({ type: COPY_REPORT, report });
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const record = await readRecord();
+      const filled = await fill(record);
+      if (filled.missing.length === 0) return;
+      const installed =
+        self.registration.active === null
+          ? 'none'
+          : (await activeCopyWhole(record))
+            ? 'whole'
+            : 'partial';
+      const keep = keepsInstalled(filled.missing, scope.href, installed);
+      await tell(reportOf(filled, keep ? 'kept-old' : 'partial'));
+      // Failing, this version leaves the installed one in place; what it kept stays for its
+      // next try, which then fetches only what is still missing.
+      if (keep) throw new Error('The new version could not make its offline copy.');
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(copyName);
+      const keys = new Set(files.map((file) => file.key));
+      // The versions before share the cache: what only they listed goes.
+      for (const request of await cache.keys()) {
+        if (!keys.has(request.url)) await cache.delete(request);
+      }
+      for (const name of outdatedOwnCaches(await caches.keys(), copyName, scope.href)) {
+        await caches.delete(name);
+      }
+      await writeRecord({ keys: [...keys] });
+    })(),
+  );
+});
 // The first install controls the page at once, so that its files are there for offline.
 clientsClaim();
 
-/** Puts back what is missing from the offline copy; resolves with how many files it did. */
-async function repair(): Promise<number> {
+/** Puts the offline copy right; resolves with how many files it put back and how it stands. */
+async function repair(): Promise<{ repaired: number; report?: CopyReport }> {
   // A newer version on the server has its own copy to make: this one's files may be gone.
   await self.registration.update().catch(() => {});
-  if (self.registration.installing !== null || self.registration.waiting !== null) return 0;
-  const cache = await caches.open(precache.strategy.cacheName);
-  const present = new Set((await cache.keys()).map((request) => request.url));
-  let repaired = 0;
-  for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
-    if (present.has(cacheKey)) continue;
-    try {
-      const response = await fetch(
-        new Request(url, { cache: 'no-cache', credentials: 'same-origin' }),
-      );
-      if (!(await isRevision(response, revisionOf(cacheKey)))) continue;
-      await cache.put(cacheKey, response);
-      repaired++;
-    } catch {
-      // Offline again, or the server went away: the next visit tries again.
-    }
+  if (self.registration.installing !== null || self.registration.waiting !== null) {
+    return { repaired: 0 };
   }
-  return repaired;
+  const record = await readRecord();
+  const filled = await fill(record);
+  // The record may have gone with an eviction of the copy.
+  const keys = files.map((file) => file.key);
+  if (record.keys?.join() !== keys.join()) await writeRecord({ keys });
+  return { repaired: filled.added + filled.replaced, report: reportOf(filled, 'partial') };
 }
 
 self.addEventListener('message', (event) => {
@@ -84,7 +212,10 @@ self.addEventListener('message', (event) => {
   if (type === 'SKIP_WAITING') {
     void self.skipWaiting();
   } else if (type === REPAIR) {
-    const done = repair().then((repaired) => event.ports[0]?.postMessage({ repaired }));
+    const done = repair().then(
+      (answer) => event.ports[0]?.postMessage(answer),
+      () => event.ports[0]?.postMessage({ repaired: 0 }),
+    );
     event.waitUntil(done);
   }
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RELOADED_FOR_UPDATE, UpdatePolicy } from './service_worker.ts';
+import type { CopyReport } from '../../service_worker/offline_copy.ts';
+import { CopyReporter, RELOADED_FOR_UPDATE, UpdatePolicy } from './service_worker.ts';
 
 /** A policy with a switchable quiet moment, counting what it asks of the worker and the page. */
 function policy(session = new Map<string, string>()) {
@@ -83,5 +84,24 @@ describe('UpdatePolicy', () => {
     updates.waiting(true);
     updates.tookOver();
     expect(state.reloads).toBe(0);
+  });
+});
+
+describe('CopyReporter', () => {
+  it("tells once a page why its scope's copy is not whole, and nothing of a whole one or another scope's", () => {
+    const told: string[] = [];
+    const reporter = new CopyReporter('https://example.org/game/', (text) => told.push(text));
+    const report = (scope: string, outcome: CopyReport['outcome'], url: string): CopyReport => ({
+      scope,
+      files: 24,
+      outcome,
+      missing: outcome === 'whole' ? [] : [{ url: `${scope}${url}`, fault: { kind: 'room' } }],
+    });
+    reporter.heard(report('https://example.org/game/', 'whole', ''));
+    reporter.heard(report('https://example.org/game/b/', 'partial', 'assets/sky.png'));
+    reporter.heard(report('https://example.org/game/', 'partial', 'assets/ground.png'));
+    reporter.heard(report('https://example.org/game/', 'kept-old', 'app/index.js'));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain('assets/ground.png: no room');
   });
 });

@@ -9,7 +9,8 @@
 // in turn (a rollout behind two caches) would otherwise reload it for ever.
 
 import { Workbox } from 'workbox-window';
-import { REPAIR } from '../../service_worker/offline_copy.ts';
+import type { CopyReport } from '../../service_worker/offline_copy.ts';
+import { COPY_REPORT, describeCopy, REPAIR } from '../../service_worker/offline_copy.ts';
 
 /** When the page may reload for a new version without the player losing anything. */
 export interface UpdateMoments {
@@ -27,13 +28,25 @@ declare const __SERVICE_WORKER__: boolean;
  * Registers the worker at once: on a first visit it fetches the app's files during the loading
  * screen (asking the server only whether a file changed when the page has fetched it already),
  * and the screens then load from it. On a later visit, once `filesFetched` has settled, it is
- * asked to put back what was evicted of its copy.
+ * asked to put right what was evicted or spoilt of its copy. A copy that cannot be made whole
+ * is told to the developer, once a page; the player sees nothing of it.
  */
 export function registerServiceWorker(
   moments: UpdateMoments,
   filesFetched: Promise<unknown>,
 ): void {
   if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return;
+  const reporter = new CopyReporter(new URL('./', location.href).href, (text) =>
+    console.warn(text),
+  );
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; report?: CopyReport } | null;
+    if (data?.type === COPY_REPORT && data.report !== undefined) reporter.heard(data.report);
+  });
+  // Messages from a worker wait for this, and a first install reports before the page loads.
+  navigator.serviceWorker.startMessages();
+  // A first visit's worker fills its copy as it installs; there is nothing to put right yet.
+  const later = navigator.serviceWorker.controller !== null;
   const workbox = new Workbox('./sw.js', { scope: './' });
   const updates = new UpdatePolicy(
     moments,
@@ -55,7 +68,13 @@ export function registerServiceWorker(
   registered.catch((error: unknown) => {
     console.warn(`The offline copy could not be set up: ${String(error)}`);
   });
-  const repair = () => registered.then(repairOfflineCopy, () => {});
+  const repair = () =>
+    registered.then(
+      () => {
+        if (later) repairOfflineCopy(reporter);
+      },
+      () => {},
+    );
   void filesFetched.then(repair, repair);
 }
 
@@ -73,17 +92,41 @@ export function serviceWorkerServesPage(): boolean {
   );
 }
 
-/** Asks the worker that controls the page to put back what is missing from its offline copy. */
-function repairOfflineCopy(): void {
+/** Asks the worker that controls the page to put right what is missing or wrong in its copy. */
+function repairOfflineCopy(reporter: CopyReporter): void {
   const worker = navigator.serviceWorker.controller;
-  if (worker === null) return; // a first visit: the worker installing makes a whole copy
+  if (worker === null) return;
   const channel = new MessageChannel();
-  channel.port1.onmessage = (event: MessageEvent<{ repaired?: number }>) => {
+  channel.port1.onmessage = (
+    event: MessageEvent<{ repaired?: number; report?: CopyReport } | null>,
+  ) => {
     const repaired = event.data?.repaired ?? 0;
-    if (repaired > 0) console.info(`The offline copy was missing ${repaired} files: put back.`);
+    if (repaired > 0) console.info(`The offline copy lacked ${repaired} files: put back.`);
+    if (event.data?.report !== undefined) reporter.heard(event.data.report);
     channel.port1.close();
   };
   worker.postMessage({ type: REPAIR }, [channel.port2]);
+}
+
+/**
+ * Tells the developer, once a page, why the offline copy is not whole. Workers of other builds
+ * in other folders of the origin report to every page of it: only this scope's are heard.
+ */
+export class CopyReporter {
+  private told = false;
+
+  constructor(
+    private readonly scope: string,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  heard(report: CopyReport): void {
+    if (this.told || report.scope !== this.scope) return;
+    const text = describeCopy(report);
+    if (text === null) return;
+    this.told = true;
+    this.log(text);
+  }
 }
 
 /** The decisions, apart from the browser's worker machinery. */

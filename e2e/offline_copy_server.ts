@@ -1,0 +1,151 @@
+// A host for the offline copy's fault tests: it serves builds from folders of the test's own
+// under paths of its own, counts what it is asked for, and lets a test answer in a file's place.
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { sendFile, serve } from './file_server.ts';
+
+const tag = process.env.E2E_TAG ?? '';
+/** The production build the tests serve. */
+export const built = resolve(import.meta.dirname, `../dist${tag}`);
+
+export interface Host {
+  /** The host's root address. */
+  url: string;
+  /** Which build folder answers under which path ('/' or '/game/b/'); the longest path wins. */
+  mounts: Record<string, string>;
+  /** Every path asked for, in order. */
+  asked: string[];
+  /** Answers a request itself when it returns true; otherwise the file is sent. */
+  fault: ((path: string, request: IncomingMessage, response: ServerResponse) => boolean) | null;
+  close(): Promise<void>;
+}
+
+export async function host(mounts: Record<string, string>): Promise<Host> {
+  const state = { mounts, asked: [] as string[], fault: null } as Omit<Host, 'url' | 'close'>;
+  const served = await serve((request, response) => {
+    const path = decodeURIComponent(new URL(request.url!, 'http://x').pathname);
+    state.asked.push(path);
+    if (state.fault?.(path, request, response)) return;
+    const mount = Object.keys(state.mounts)
+      .filter((prefix) => path.startsWith(prefix))
+      .sort((a, b) => b.length - a.length)[0];
+    if (mount === undefined) {
+      sendFile(request, response, null);
+      return;
+    }
+    const root = state.mounts[mount]!;
+    const rest = path.slice(mount.length);
+    const file = join(root, rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest);
+    sendFile(request, response, file.startsWith(root) ? file : null);
+  });
+  return Object.assign(state, { url: served.url, close: served.close });
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The precache's list in a build's worker with `url` listed as `newURL`, of the revision of
+ * `bytes`; a file the build lists without a revision stays without one.
+ */
+function relist(worker: string, url: string, newURL: string, bytes: Buffer): string {
+  const entry = new RegExp(`"revision":("[0-9a-f]*"|null),"url":"${url.replace(/\./g, '\\.')}"`);
+  const listed = entry.exec(worker);
+  if (listed === null) throw new Error(`the worker lists no ${url}`);
+  const revision = listed[1] === 'null' ? 'null' : `"${sha256(bytes)}"`;
+  return worker.replace(entry, `"revision":${revision},"url":"${newURL}"`);
+}
+
+/**
+ * A copy of the build in `folder` as the next version would be: a page that says it is B, and
+ * a bundle of another name and other bytes, both listed anew in the worker's precache.
+ * Returns the new bundle's path in the build.
+ */
+export function makeVersionB(folder: string): string {
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  cpSync(built, folder, { recursive: true });
+  const bundle = readdirSync(join(folder, 'app')).find((name) => /^index-.*\.js$/.test(name));
+  if (bundle === undefined) throw new Error('the build has no app/index-*.js');
+  const next = bundle.replace(/\.js$/, '-b.js');
+  renameSync(join(folder, 'app', bundle), join(folder, 'app', next));
+  const script = Buffer.concat([readFileSync(join(folder, 'app', next)), Buffer.from('\n// B\n')]);
+  writeFileSync(join(folder, 'app', next), script);
+  const page = Buffer.from(
+    readFileSync(join(folder, 'index.html'), 'utf8')
+      .replace(`app/${bundle}`, `app/${next}`)
+      .replace('<head>', '<head><meta name="version" content="B" />'),
+  );
+  writeFileSync(join(folder, 'index.html'), page);
+  let worker = readFileSync(join(folder, 'sw.js'), 'utf8');
+  worker = relist(worker, 'index.html', 'index.html', page);
+  worker = relist(worker, `app/${bundle}`, `app/${next}`, script);
+  writeFileSync(join(folder, 'sw.js'), worker);
+  return `app/${next}`;
+}
+
+/** One file of the build in `folder` changed for good by `change`, as a host or proxy may. */
+export function changeFile(folder: string, file: string, change: (bytes: Buffer) => Buffer): void {
+  writeFileSync(join(folder, file), change(readFileSync(join(folder, file))));
+}
+
+/** A copy of the build in `folder`, one of its files changed for good by `change`. */
+export function buildWith(folder: string, file: string, change: (bytes: Buffer) => Buffer): void {
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  cpSync(built, folder, { recursive: true });
+  changeFile(folder, file, change);
+}
+
+/** The files the build's worker keeps, as its script lists them. */
+export function keptFiles(): string[] {
+  const worker = readFileSync(join(built, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
+}
+
+/**
+ * The offline copy of the worker at `scope`, as paths under it: the files it holds, and those
+ * whose bytes are not the SHA-256 their revision names (null while a page reloads under the
+ * call). The web manifest's revision is an MD5, which this leaves unchecked.
+ */
+export const copyAt = (page: Page, scope: string) =>
+  page
+    .evaluate(async (scope) => {
+      const cache = await caches.open(`workbox-precache-v2-${scope}`);
+      const held: string[] = [];
+      const wrong: string[] = [];
+      for (const request of await cache.keys()) {
+        const url = new URL(request.url);
+        const path = url.pathname.slice(new URL(scope).pathname.length);
+        held.push(path);
+        const revision = url.searchParams.get('__WB_REVISION__') ?? '';
+        if (revision.length !== 64) continue;
+        const bytes = await (await cache.match(request))!.arrayBuffer();
+        const digest = await crypto.subtle.digest('SHA-256', bytes);
+        const hash = Array.from(new Uint8Array(digest), (byte) =>
+          byte.toString(16).padStart(2, '0'),
+        );
+        if (hash.join('') !== revision) wrong.push(path);
+      }
+      return { held: held.sort(), wrong };
+    }, scope)
+    .catch(() => null);
+
+/** Waits until no worker of the page's registration is installing. */
+export async function installSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.installing == null,
+    null,
+    { timeout: 30_000, polling: 200 },
+  );
+}
