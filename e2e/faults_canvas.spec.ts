@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import type { Pixels } from './game_support.ts';
-import { compare, openHarness, screenshotPixels } from './game_support.ts';
+import { compare, screenshotPixels, startRide } from './game_support.ts';
 import { nextFrameLine, topPage } from './shell_support.ts';
 import { hideWebGL } from './without_webgl.ts';
 
@@ -22,16 +22,7 @@ async function runTo(page: Page, frame: number): Promise<void> {
 async function ride(page: Page, query: string, lose = false): Promise<Pixels> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await openHarness(page, query);
-  await page.evaluate(() => {
-    window.game.freezeAtFrame(1);
-    window.game.show();
-  });
-  await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
-  await page.evaluate(() => {
-    window.game.race.touching = true;
-    window.game.race.steer = 0.03;
-  });
+  await startRide(page, query);
   if (lose) {
     await runTo(page, 30);
     await page.evaluate(async () => {

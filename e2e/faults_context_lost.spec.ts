@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import type { Pixels } from './game_support.ts';
-import { compare, openHarness, screenshotPixels } from './game_support.ts';
+import { compare, openHarness, screenshotPixels, startRide } from './game_support.ts';
 
 /** Given up on after 120 paints on a lost context (two seconds of the race): well past it. */
 const LAST_FRAME = 200;
@@ -44,16 +44,7 @@ async function ride(page: Page, query: string, loseAt: number | null): Promise<R
     if (message.type() === 'error') errors.push(message.text());
     if (message.type() === 'warning') warnings.push(message.text());
   });
-  await openHarness(page, query);
-  await page.evaluate(() => {
-    window.game.freezeAtFrame(1);
-    window.game.show();
-  });
-  await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
-  await page.evaluate(() => {
-    window.game.race.touching = true;
-    window.game.race.steer = 0.03;
-  });
+  await startRide(page, query);
   if (loseAt !== null) {
     if (loseAt > 1) await runTo(page, loseAt);
     await loseContext(page);

@@ -53,6 +53,23 @@ export async function openHarness(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(() => window.game !== undefined);
 }
 
+/**
+ * Opens the harness with `query`, shows a game view held at its title frame, and opens the
+ * throttle with a gentle bend: the start of a ride that the caller runs on frame by frame.
+ */
+export async function startRide(page: Page, query = ''): Promise<void> {
+  await openHarness(page, query);
+  await page.evaluate(() => {
+    window.game.freezeAtFrame(1);
+    window.game.show();
+  });
+  await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
+  await page.evaluate(() => {
+    window.game.race.touching = true;
+    window.game.race.steer = 0.03;
+  });
+}
+
 /** Waits until `n` more frames have been drawn. */
 export async function framesDrawn(page: Page, n: number): Promise<void> {
   const start = await page.evaluate(() => window.game.frames);

@@ -68,6 +68,27 @@ async function drive(page: Page): Promise<void> {
   await frame;
 }
 
+/**
+ * One start that installs version B behind the home screen, then the next start, which runs it:
+ * that start's page, at the home screen.
+ */
+async function nextVersionStarts(context: BrowserContext, url: string): Promise<Page> {
+  const next = await context.newPage();
+  await next.goto(`${url}?ad-fill=never`);
+  await waitForHome(next);
+  await next.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    null,
+    { timeout: 30_000, polling: 200 },
+  );
+  await next.close();
+  const last = await context.newPage();
+  await last.goto(`${url}?ad-fill=never`);
+  await expect.poll(() => version(last), { timeout: 30_000 }).toBe('B');
+  await waitForHome(last);
+  return last;
+}
+
 async function withHost(
   mounts: Record<string, string>,
   run: (server: Host) => Promise<void>,
@@ -111,21 +132,9 @@ test("a new version's bundle answered once with a page while it installs is neve
     await expect.poll(() => portal).toBeGreaterThan(0);
     await installSettled(page);
 
-    // The player opens the app again: it starts, and B is made whole in the background.
-    const next = await context.newPage();
-    await next.goto(`${server.url}?ad-fill=never`);
-    await waitForHome(next);
-    await next.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-      null,
-      { timeout: 30_000, polling: 200 },
-    );
-    await next.close();
-    // The next start runs B, with its own bundle kept.
-    const last = await context.newPage();
-    await last.goto(`${server.url}?ad-fill=never`);
-    await expect.poll(() => version(last), { timeout: 30_000 }).toBe('B');
-    await waitForHome(last);
+    // The player opens the app again: it starts, and B is made whole in the background; the
+    // next start runs B, with its own bundle kept.
+    const last = await nextVersionStarts(context, server.url);
     const copy = await copyAt(last, server.url);
     expect(copy?.held).toContain(bundleB);
     expect(copy?.wrong).toEqual([]);
@@ -252,19 +261,7 @@ test.describe('a copy that cannot be made whole: the app plays online, the devel
       await page.close();
       // B is deployed: the installed copy lacks the picture, and so does B's; B takes over.
       server.mounts = { '/': versionB };
-      const next = await context.newPage();
-      await next.goto(`${server.url}?ad-fill=never`);
-      await waitForHome(next);
-      await next.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-        null,
-        { timeout: 30_000, polling: 200 },
-      );
-      await next.close();
-      const last = await context.newPage();
-      await last.goto(`${server.url}?ad-fill=never`);
-      await expect.poll(() => version(last), { timeout: 30_000 }).toBe('B');
-      await waitForHome(last);
+      const last = await nextVersionStarts(context, server.url);
       await drive(last);
     });
   });

@@ -246,8 +246,6 @@ function uploadStep(image: GameImage): void {
  * True once the surface stands, or where there is none to make.
  */
 export function makeSurfaceAhead(): boolean {
-  if (webglFailed) return true;
-  if (kept !== null && sizedAhead) return true;
   surfaceStep();
   return webglFailed || (kept !== null && sizedAhead);
 }
