@@ -79,7 +79,7 @@ function installableApp(harness: boolean): Plugin[] {
     strategies: 'injectManifest',
     srcDir: 'src/service_worker',
     filename: 'sw.ts',
-    // The app decides when a waiting version takes over (src/toolkit/platform/service_worker.ts).
+    // The app decides when a waiting version takes over (src/service_worker/registration.ts).
     registerType: 'prompt',
     // main.ts registers the worker: an injected inline script would break the CSP.
     injectRegister: null,

@@ -8,8 +8,8 @@
 
 import { checkDeclaredSize, gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
-import { makeSurfaceAhead, queueUpload, uploadQueued } from './toolkit/canvas/choose_surface.ts';
-import { nextIdle } from './toolkit/platform/idle.ts';
+import { makeSurfaceAhead, queueUpload, uploadQueued } from './toolkit/canvas/surface_keeper.ts';
+import { nextIdle } from './toolkit/frame_timing/idle.ts';
 
 /** The asset's image decoded as the game view decodes it, when it is one to draw; else null. */
 async function decodeAsset(

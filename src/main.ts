@@ -11,23 +11,20 @@ import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
 import { prepareGame, prepareSurface } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
-import { decodedPicture, preloadPicture } from './toolkit/platform/assets.ts';
-import { createBrowserPlatform } from './toolkit/platform/browser_platform.ts';
-import { after, afterAnimations, afterFirstPaint, whenIdle } from './toolkit/platform/idle.ts';
-import { newRandomGenerator } from './toolkit/platform/random.ts';
-import {
-  registerServiceWorker,
-  serviceWorkerServesPage,
-} from './toolkit/platform/service_worker.ts';
-import { requestPortraitFullScreen } from './toolkit/platform/system_ui.ts';
-import { testInterstitialPresenter } from './toolkit/platform/test_interstitial.ts';
+import { newRandomGenerator } from './random.ts';
+import { registerServiceWorker, serviceWorkerServesPage } from './service_worker/registration.ts';
+import { createBrowserPlatform } from './toolkit/browser_platform.ts';
+import { requestPortraitFullScreen } from './toolkit/device/system_ui.ts';
+import { after, afterAnimations, afterFirstPaint, whenIdle } from './toolkit/frame_timing/idle.ts';
 import {
   cutPaintsOfThisFrame,
   setTickersHeldSideways,
   setTickersSuspended,
-} from './toolkit/platform/ticker.ts';
-import { startTimer } from './toolkit/platform/timer.ts';
+} from './toolkit/frame_timing/ticker.ts';
+import { startTimer } from './toolkit/frame_timing/timer.ts';
+import { decodedPicture, preloadPicture } from './toolkit/loading/pictures.ts';
 import { runApp } from './toolkit/ui/run_app.ts';
+import { simulatedInterstitialPresenter } from './toolkit/ui/simulated_interstitial.ts';
 import { askUprightWhenSideways } from './toolkit/ui/upright_overlay.tsx';
 import type { BuildContext } from './toolkit/ui/widget.ts';
 import { HomeWidget } from './widgets/home.tsx';
@@ -45,7 +42,7 @@ function chooseAdNetwork() {
   }
   return new SimulatedAdNetwork({
     ...simulatedOptionsFromQuery(location.search),
-    presenter: testInterstitialPresenter,
+    presenter: simulatedInterstitialPresenter,
     startTimer,
     onCoveringChange: coverGame,
   });

@@ -11,17 +11,17 @@ import { isReady, logFrameToConsole } from '../../src/game/frame_step.ts';
 import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
-import type { CanvasChoice } from '../../src/toolkit/canvas/choose_surface.ts';
-import { keptSurfaceUploads } from '../../src/toolkit/canvas/choose_surface.ts';
-import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
-import { createBrowserPlatform } from '../../src/toolkit/platform/browser_platform.ts';
-import type { FrameSource } from '../../src/toolkit/platform/ticker.ts';
+import { createBrowserPlatform } from '../../src/toolkit/browser_platform.ts';
+import type { CanvasChoice } from '../../src/toolkit/canvas/surface_keeper.ts';
+import { keptSurfaceUploads } from '../../src/toolkit/canvas/surface_keeper.ts';
+import type { FrameSource } from '../../src/toolkit/frame_timing/ticker.ts';
 import {
   cutPaintsOfThisFrame,
   runningTickerCount,
   setFrameSource,
   setTickersSuspended,
-} from '../../src/toolkit/platform/ticker.ts';
+} from '../../src/toolkit/frame_timing/ticker.ts';
+import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
 import { courseCentreLine } from '../../tools/assets/centerline.ts';
 import type { CourseFollower } from '../course_pilot.ts';
 import { followCourse } from '../course_pilot.ts';
@@ -56,8 +56,8 @@ let clock = true;
 let painter: BlitPainter | null = null;
 
 class TimedGameWidget extends MyGameWidget {
-  override build(context: unknown) {
-    const description = super.build(context);
+  override build(size: Size) {
+    const description = super.build(size);
     painter = description.child.painter;
     const paint = painter.paint.bind(painter);
     painter.paint = (canvas: Canvas, size: Size) => {
@@ -123,8 +123,8 @@ function steerAlongTheCourse(): void {
 }
 
 class PilotedGameWidget extends MyGameWidget {
-  override build(context: unknown) {
-    const description = super.build(context);
+  override build(size: Size) {
+    const description = super.build(size);
     const own = description.child.painter;
     const paint = own.paint.bind(own);
     own.paint = (canvas: Canvas, size: Size) => {

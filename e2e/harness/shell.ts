@@ -5,8 +5,8 @@ import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
 import { race } from '../../src/game/race_state.ts';
 import { gamePreparation } from '../../src/game_preparation.ts';
 import { main } from '../../src/main.ts';
-import { keptSurfaceUploads } from '../../src/toolkit/canvas/choose_surface.ts';
-import { createTicker, runningTickerCount } from '../../src/toolkit/platform/ticker.ts';
+import { keptSurfaceUploads } from '../../src/toolkit/canvas/surface_keeper.ts';
+import { createTicker, runningTickerCount } from '../../src/toolkit/frame_timing/ticker.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
 // The ten asset files lie at the site's root, two folders up from this page.

@@ -181,8 +181,8 @@ describe('the repaint driver', () => {
 describe('the game screen', () => {
   it('builds a pointer listener with the three handlers around a new painter', () => {
     const widget = new MyGameWidget();
-    const a = widget.build(null);
-    const b = widget.build(null);
+    const a = widget.build(size);
+    const b = widget.build(size);
     expect(a.child.painter).toBeInstanceOf(BlitPainter);
     expect(b.child.painter).not.toBe(a.child.painter);
     a.onPointerDown({ deltaX: 0 });
@@ -227,7 +227,7 @@ describe('the game screen', () => {
     new BlitPainter();
     await platform.completeAll();
     race.gameState = 4;
-    const painter = new MyGameWidget().build(null).child.painter;
+    const painter = new MyGameWidget().build(size).child.painter;
     painter.paint(new RecordingCanvas(), size);
     expect(finished).not.toHaveBeenCalled();
     expect(race.gameState).toBe(1);

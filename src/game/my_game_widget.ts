@@ -1,4 +1,5 @@
 import { BlitPainter } from './blit_painter.ts';
+import type { Size } from './canvas.ts';
 import type { GamePointerEvent } from './controls.ts';
 import { down, move, up } from './controls.ts';
 import { race, restartRace } from './race_state.ts';
@@ -28,7 +29,8 @@ export class MyGameWidget {
     race.touching = false;
   }
 
-  build(_context: unknown): GameViewDescription {
+  /** The view for a game shown at `_size` (logical pixels); the painter reads its own size. */
+  build(_size: Size): GameViewDescription {
     return {
       onPointerDown: down,
       onPointerMove: move,

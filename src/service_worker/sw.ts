@@ -1,6 +1,6 @@
 // The app's service worker. It keeps an offline copy of the app and its assets, so that after
 // one visit the game starts and plays with the network off, and it installs new versions,
-// which the page applies when it loses nothing by it (src/toolkit/platform/service_worker.ts).
+// which the page applies when it loses nothing by it (src/service_worker/registration.ts).
 //
 // Beyond a plain precache:
 // - Its files are asked for with revalidation, not past the HTTP cache: the page has fetched

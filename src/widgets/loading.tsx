@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
-import { newRandomGenerator } from '../toolkit/platform/random.ts';
-import type { Timer } from '../toolkit/platform/timer.ts';
-import { startTimer } from '../toolkit/platform/timer.ts';
+import { newRandomGenerator } from '../random.ts';
+import type { Timer } from '../toolkit/frame_timing/timer.ts';
+import { startTimer } from '../toolkit/frame_timing/timer.ts';
 import { LinearProgressIndicator } from '../toolkit/ui/material.tsx';
 import type { BuildContext } from '../toolkit/ui/widget.ts';
 import { State, StatefulWidget } from '../toolkit/ui/widget.ts';

@@ -1,7 +1,7 @@
 import { decode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { homeBackgroundAsset } from '../../src/game/asset_manifest.ts';
-import { stageSize } from '../../src/toolkit/platform/stage.ts';
+import { stageSize } from '../../src/toolkit/device/stage.ts';
 import { assetFile } from './asset_files.ts';
 import { readAsset } from './test_support.ts';
 

@@ -16,7 +16,7 @@ export const separateBuilds = [
   // vite-plugin-pwa builds the worker afterwards, in a Vite build of its own.
   'src/service_worker/sw.ts',
   // Vite bundles module workers apart and hands the main build only the finished file.
-  'src/toolkit/platform/decode_worker.ts',
+  'src/toolkit/loading/decode_worker.ts',
 ];
 
 export const licencesFile = 'licenses.txt';

@@ -14,7 +14,7 @@
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import { DecodedImage, pixelsOf } from '../platform/decoded_image.ts';
+import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';

@@ -7,15 +7,15 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { MyGameWidget } from '../../game/my_game_widget.ts';
-import type { CanvasChoice, SurfaceLease } from '../canvas/choose_surface.ts';
+import type { CanvasChoice, SurfaceLease } from '../canvas/surface_keeper.ts';
 import {
   createSurface,
   LOST_CONTEXT_PAINTS,
   replaceLostSurface,
   uploadQueued,
-} from '../canvas/choose_surface.ts';
-import { PixelRatioWatch } from '../platform/pixel_ratio.ts';
-import { currentStageSize } from '../platform/stage.ts';
+} from '../canvas/surface_keeper.ts';
+import { PixelRatioWatch } from '../device/pixel_ratio.ts';
+import { currentStageSize } from '../device/stage.ts';
 import { PointerDeltas } from './pointer_deltas.ts';
 import { CannotDrawNotice, FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
 

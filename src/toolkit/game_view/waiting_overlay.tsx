@@ -6,8 +6,8 @@
 
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LoadWatch } from '../platform/load_watch.ts';
-import { loadWatch } from '../platform/load_watch.ts';
+import type { LoadWatch } from '../loading/load_watch.ts';
+import { loadWatch } from '../loading/load_watch.ts';
 import { TextButton } from '../ui/material.tsx';
 import '../ui/toolkit.css';
 import './waiting_overlay.css';

@@ -48,7 +48,7 @@ const refuse = vi.fn(() => Promise.resolve(false));
 
 // The native shell's back button, pressed by hand: the handler the frame gives it.
 const backHandler = vi.hoisted(() => ({ current: null as (() => boolean) | null }));
-vi.mock('../platform/back_button.ts', () => ({
+vi.mock('../device/back_button.ts', () => ({
   setBackHandler(next: (() => boolean) | null) {
     backHandler.current = next;
   },

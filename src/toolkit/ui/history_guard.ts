@@ -3,7 +3,7 @@
 // a guard stays unless the guard agrees, and so does its History entry.
 
 import { useEffect, useRef } from 'preact/hooks';
-import { setBackHandler } from '../platform/back_button.ts';
+import { setBackHandler } from '../device/back_button.ts';
 
 /** Marks the History entries that pushed pages add, so they can be told from others. */
 const HISTORY_MARK = 'rollavanePage';

@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import { render } from 'preact';
-import { after } from '../platform/idle.ts';
-import { mountStage } from '../platform/stage.ts';
-import { cutPaintsOfThisFrame, setTickersHeldForReplacement } from '../platform/ticker.ts';
+import { mountStage } from '../device/stage.ts';
+import { after } from '../frame_timing/idle.ts';
+import { cutPaintsOfThisFrame, setTickersHeldForReplacement } from '../frame_timing/ticker.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: any view may be the root
 let pending: VNode<any> | null = null;

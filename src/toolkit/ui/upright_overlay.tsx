@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { watchHeldSideways } from '../platform/held_sideways.ts';
+import { watchHeldSideways } from '../device/held_sideways.ts';
 import { Icon, Icons } from './material.tsx';
 import './upright_overlay.css';
 

@@ -1,13 +1,13 @@
 import type { InterstitialPresenter } from '../../ad/simulated_network.ts';
-import { stageElement } from './stage.ts';
-import './test_interstitial.css';
+import { stageElement } from '../device/stage.ts';
+import './simulated_interstitial.css';
 
 /**
  * The simulated network's interstitial: a layer over the whole stage, as a real one covers the
  * phone's screen, clearly marked as a test, that takes every touch and key until its close
  * button is pressed.
  */
-export const testInterstitialPresenter: InterstitialPresenter = {
+export const simulatedInterstitialPresenter: InterstitialPresenter = {
   present(close) {
     const app = document.getElementById('root');
     const previousFocus = document.activeElement as HTMLElement | null;

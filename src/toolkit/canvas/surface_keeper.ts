@@ -13,7 +13,7 @@
 // Canvas 2D, and so does every view after it.
 
 import type { GameImage } from '../../game/platform.ts';
-import { currentStageSize } from '../platform/stage.ts';
+import { currentStageSize } from '../device/stage.ts';
 import { Canvas2DCanvas } from './canvas2d_canvas.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { WebGLCanvas } from './webgl_canvas.ts';

@@ -9,8 +9,8 @@
 // in turn (a rollout behind two caches) would otherwise reload it for ever.
 
 import { Workbox } from 'workbox-window';
-import type { CopyReport } from '../../service_worker/offline_copy.ts';
-import { COPY_REPORT, describeCopy, REPAIR } from '../../service_worker/offline_copy.ts';
+import type { CopyReport } from './offline_copy.ts';
+import { COPY_REPORT, describeCopy, REPAIR } from './offline_copy.ts';
 
 /** When the page may reload for a new version without the player losing anything. */
 export interface UpdateMoments {

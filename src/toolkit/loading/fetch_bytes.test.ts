@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeImage, loadBytes, notTheFile } from './assets.ts';
+import { loadBytes, notTheFile } from './fetch_bytes.ts';
 
 const chunks = [
   [1, 2, 3],
@@ -135,19 +135,5 @@ describe('notTheFile', () => {
         'Could not load assets/location_info.bin: the server sent an HTML page (text/html), not the file',
       ),
     );
-  });
-});
-
-describe('decodeImage', () => {
-  it('refuses, before any decode, bytes whose header gives no size', async () => {
-    const decode = vi.fn();
-    vi.stubGlobal('createImageBitmap', decode);
-    const bmp = new Uint8Array([0x42, 0x4d, ...new Array(52).fill(0)]);
-    await expect(decodeImage(bmp, 'assets/ground.png')).rejects.toThrow(
-      new Error(
-        'Could not decode assets/ground.png: it is no PNG, GIF, JPEG or WebP image whose header gives its size',
-      ),
-    );
-    expect(decode).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,10 @@
-import type { GamePlatform } from '../../game/platform.ts';
-import { decodeImage, imageToRgba, loadBytes } from './assets.ts';
-import { DecodedImage } from './decoded_image.ts';
-import { keepingLoads } from './kept_loads.ts';
-import { loadWatch } from './load_watch.ts';
-import { createTicker } from './ticker.ts';
+import type { GamePlatform } from '../game/platform.ts';
+import { createTicker } from './frame_timing/ticker.ts';
+import { decodeImage, imageToRgba } from './loading/decode.ts';
+import { DecodedImage } from './loading/decoded_image.ts';
+import { loadBytes } from './loading/fetch_bytes.ts';
+import { keepingLoads } from './loading/kept_loads.ts';
+import { loadWatch } from './loading/load_watch.ts';
 
 export interface BrowserPlatformOptions {
   /** Where the asset paths are resolved from, against the page; the page's own base by default. */

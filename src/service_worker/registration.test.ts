@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CopyReport } from '../../service_worker/offline_copy.ts';
-import { CopyReporter, RELOADED_FOR_UPDATE, UpdatePolicy } from './service_worker.ts';
+import type { CopyReport } from './offline_copy.ts';
+import { CopyReporter, RELOADED_FOR_UPDATE, UpdatePolicy } from './registration.ts';
 
 /** A policy with a switchable quiet moment, counting what it asks of the worker and the page. */
 function policy(session = new Map<string, string>()) {
