@@ -82,8 +82,15 @@ describe('the sky', () => {
 
   it('repeats its first 270 columns in the next 270 exactly, as the game scrolls it', () => {
     expect(png.width).toBe(2 * view.skyRepeat);
+    // Counted, then checked once: an expect per pixel took seconds on a busy machine.
+    const differing: string[] = [];
     for (let y = 0; y < png.height; y++)
-      for (let x = 0; x < view.skyRepeat; x++) expect(at(x + view.skyRepeat, y)).toBe(at(x, y));
+      for (let x = 0; x < view.skyRepeat; x++)
+        if (at(x + view.skyRepeat, y) !== at(x, y)) differing.push(`(${x}, ${y})`);
+    expect(
+      differing.slice(0, 5),
+      `${differing.length} pixels differ from the one ${view.skyRepeat} columns left`,
+    ).toEqual([]);
   });
 
   it("below the horizon is the sea of the ground's rim", () => {
@@ -113,16 +120,24 @@ describe('the scenery tables', () => {
   it('give every atlas index a record inside the atlas image', () => {
     expect(atlasBd.length % 4).toBe(0);
     const rect = { left: 0, top: 0, right: 0, bottom: 0 };
+    // Gathered, then checked once: an expect per entry took seconds on a busy machine.
+    const unrecorded = new Set<number>();
     for (let e = 0; e < location.length; e += ENTRY_BYTES) {
       const k = entryAtlasIndex(location, e);
-      expect(hasAtlasRecord(atlasBd, k)).toBe(true);
+      if (!hasAtlasRecord(atlasBd, k)) unrecorded.add(k);
     }
+    expect([...unrecorded], 'atlas indices without a record').toEqual([]);
+    const outside: string[] = [];
     for (let k = 0; k < atlasBd.length / 4; k++) {
       atlasRect(atlasBd, k, rect);
-      expect(rect.right).toBeLessThanOrEqual(atlas.width);
-      expect(rect.bottom).toBeLessThanOrEqual(atlas.height);
-      expect(rect.right > rect.left && rect.bottom > rect.top).toBe(true);
+      const inside = rect.right <= atlas.width && rect.bottom <= atlas.height;
+      if (!inside || !(rect.right > rect.left && rect.bottom > rect.top)) {
+        outside.push(`${k}: ${rect.left},${rect.top}–${rect.right},${rect.bottom}`);
+      }
     }
+    expect(outside, `records empty or outside the ${atlas.width} × ${atlas.height} atlas`).toEqual(
+      [],
+    );
   });
 
   it('list every sprite in every group, back to front along the group’s view direction', () => {

@@ -41,8 +41,15 @@ function finishIndex(): number {
 describe('the driveability map', () => {
   it('has full road under the start and along the whole centre line to the finish', () => {
     expect(terrainByte(bd, tunables.startX, tunables.startZ)).toBe(255);
-    for (let i = 0; i <= finishIndex(); i++)
-      expect(terrainByte(bd, line.x[i]!, line.z[i]!)).toBe(255);
+    // The finish found once and the samples off the road gathered, then checked once: a search
+    // and an expect per sample took seconds on a busy machine.
+    const last = finishIndex();
+    const offRoad: string[] = [];
+    for (let i = 0; i <= last; i++) {
+      const byte = terrainByte(bd, line.x[i]!, line.z[i]!);
+      if (byte !== 255) offRoad.push(`sample ${i} (${line.x[i]}, ${line.z[i]}): ${byte}`);
+    }
+    expect(offRoad.slice(0, 5), `${offRoad.length} centre-line samples off full road`).toEqual([]);
   });
 
   it('has every kind of terrain: road, kerbs and verges, grass and sand, hazards, walls', () => {
