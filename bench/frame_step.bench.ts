@@ -4,7 +4,7 @@ import { decode } from 'fast-png';
 import { Advertisement } from '../src/ad/advertisement.ts';
 import { driveableAsset } from '../src/game/asset_manifest.ts';
 import { frameStep } from '../src/game/frame_step.ts';
-import { race, resetRaceState } from '../src/game/race_state.ts';
+import { GAME_STATE_RACING, race, resetRaceState } from '../src/game/race_state.ts';
 import { connectForTest, makeReady, uniformMap } from '../src/game/test_support.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -40,7 +40,7 @@ function ride(steps: number): void {
 const { bytes, source } = driveabilityMap();
 resetRaceState();
 makeReady(bytes);
-race.gameState = 1;
+race.gameState = GAME_STATE_RACING;
 
 /** Median, fastest and slowest nanoseconds per step over seven batches. */
 function measure(): { median: number; min: number; max: number } {

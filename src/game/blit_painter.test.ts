@@ -5,7 +5,14 @@ import { BlitPainter } from './blit_painter.ts';
 import { FakePlatform, fakeAssetBytes, fakeImageBytes } from './fake_platform.ts';
 import { disconnectGame } from './host.ts';
 import { MyGameWidget } from './my_game_widget.ts';
-import { race, resetRaceState } from './race_state.ts';
+import {
+  GAME_STATE_FINISHED,
+  GAME_STATE_RACING,
+  GAME_STATE_RESTART_ARMED,
+  GAME_STATE_TITLE,
+  race,
+  resetRaceState,
+} from './race_state.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
 import { connectForTest, restarted, uniformMap } from './test_support.ts';
@@ -128,12 +135,12 @@ describe('painting', () => {
     for (const asset of gameAssets.filter((a) => a !== endgameAsset)) {
       painter.paint(canvas, size);
       expect(canvas.ops).toEqual([]);
-      expect(race.gameState).toBe(0);
+      expect(race.gameState).toBe(GAME_STATE_TITLE);
       await platform.complete(asset.path, fakeAssetBytes(asset));
     }
     painter.paint(canvas, size);
     expect(canvas.drawsOf(race.titleImage)).toHaveLength(1);
-    expect(race.gameState).toBe(1);
+    expect(race.gameState).toBe(GAME_STATE_RACING);
   });
 
   it('a later game view draws at its first frame, before its own loads complete', async () => {
@@ -193,43 +200,52 @@ describe('the game screen', () => {
     expect(race.touching).toBe(false);
   });
 
-  it.each([4, 5])('made after a finished race (state %i), starts the race afresh', (state) => {
-    Object.assign(race, {
-      gameState: state,
-      posX: 120,
-      posZ: -150,
-      heading: 2,
-      velX: 0.1,
-      velZ: -0.2,
-      steer: 0.3,
-      drift: 0.25,
-      wasOnRoad: true,
-    });
-    new MyGameWidget();
-    expect(race).toMatchObject({ ...restarted, drift: 0.25, wasOnRoad: true });
-  });
+  it.each([GAME_STATE_FINISHED, GAME_STATE_RESTART_ARMED])(
+    'made after a finished race (state %i), starts the race afresh',
+    (state) => {
+      Object.assign(race, {
+        gameState: state,
+        posX: 120,
+        posZ: -150,
+        heading: 2,
+        velX: 0.1,
+        velZ: -0.2,
+        steer: 0.3,
+        drift: 0.25,
+        wasOnRoad: true,
+      });
+      new MyGameWidget();
+      expect(race).toMatchObject({ ...restarted, drift: 0.25, wasOnRoad: true });
+    },
+  );
 
-  it.each([0, 1, 4, 5])('made in state %i with a finger still down, has none down', (state) => {
-    Object.assign(race, { gameState: state, touching: true });
-    new MyGameWidget();
-    expect(race.touching).toBe(false);
-  });
+  it.each([GAME_STATE_TITLE, GAME_STATE_RACING, GAME_STATE_FINISHED, GAME_STATE_RESTART_ARMED])(
+    'made in state %i with a finger still down, has none down',
+    (state) => {
+      Object.assign(race, { gameState: state, touching: true });
+      new MyGameWidget();
+      expect(race.touching).toBe(false);
+    },
+  );
 
-  it.each([0, 1])('made in state %i, leaves the race as it is', (state) => {
-    Object.assign(race, { gameState: state, posX: 120, steer: 0.3 });
-    new MyGameWidget();
-    expect(race).toMatchObject({ gameState: state, posX: 120, steer: 0.3 });
-  });
+  it.each([GAME_STATE_TITLE, GAME_STATE_RACING])(
+    'made in state %i, leaves the race as it is',
+    (state) => {
+      Object.assign(race, { gameState: state, posX: 120, steer: 0.3 });
+      new MyGameWidget();
+      expect(race).toMatchObject({ gameState: state, posX: 120, steer: 0.3 });
+    },
+  );
 
   it('without the mend, a second race would end at its first frame; with it, it runs', async () => {
     const finished = vi.fn();
     connectForTest({ platform, onRaceFinished: finished });
     new BlitPainter();
     await platform.completeAll();
-    race.gameState = 4;
+    race.gameState = GAME_STATE_FINISHED;
     const painter = new MyGameWidget().build(size).child.painter;
     painter.paint(new RecordingCanvas(), size);
     expect(finished).not.toHaveBeenCalled();
-    expect(race.gameState).toBe(1);
+    expect(race.gameState).toBe(GAME_STATE_RACING);
   });
 });

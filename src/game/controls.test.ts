@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { down, move, up } from './controls.ts';
-import { race, resetRaceState } from './race_state.ts';
+import {
+  GAME_STATE_FINISHED,
+  GAME_STATE_RACING,
+  GAME_STATE_RESTART_ARMED,
+  GAME_STATE_TITLE,
+  race,
+  resetRaceState,
+} from './race_state.ts';
 import { restarted } from './test_support.ts';
 
 const event = (deltaX = 0) => ({ deltaX });
@@ -10,7 +17,7 @@ beforeEach(resetRaceState);
 describe('start-up values', () => {
   it('holds the start-up record, and reset brings it back', () => {
     const startUp = {
-      gameState: 0,
+      gameState: GAME_STATE_TITLE,
       posX: 159,
       posZ: -168,
       heading: 0,
@@ -34,7 +41,7 @@ describe('start-up values', () => {
       p: undefined,
     };
     expect({ ...race }).toEqual(startUp);
-    Object.assign(race, { gameState: 4, posX: 1, steer: 0.3, touching: true });
+    Object.assign(race, { gameState: GAME_STATE_FINISHED, posX: 1, steer: 0.3, touching: true });
     race.atlasBd = new Uint8Array(4);
     resetRaceState();
     expect({ ...race }).toEqual(startUp);
@@ -74,24 +81,27 @@ describe('move', () => {
     expect(race.steer).toBe(0.1 - 33 * 0.0007);
   });
 
-  it.each([0, 1, 4, 5])('steers in state %i, whatever the touch', (gameState) => {
-    race.gameState = gameState;
-    race.steer = 0;
-    move(event(-100));
-    expect(race.steer).toBeCloseTo(0.07, 12);
-  });
+  it.each([GAME_STATE_TITLE, GAME_STATE_RACING, GAME_STATE_FINISHED, GAME_STATE_RESTART_ARMED])(
+    'steers in state %i, whatever the touch',
+    (gameState) => {
+      race.gameState = gameState;
+      race.steer = 0;
+      move(event(-100));
+      expect(race.steer).toBeCloseTo(0.07, 12);
+    },
+  );
 });
 
 describe('down and up', () => {
   it.each([
     // state, handler, state after, touching after
-    [0, 'down', 0, true],
-    [1, 'down', 1, true],
-    [4, 'down', 5, true],
-    [5, 'down', 5, true],
-    [0, 'up', 1, false],
-    [1, 'up', 1, false],
-    [4, 'up', 4, false],
+    [GAME_STATE_TITLE, 'down', GAME_STATE_TITLE, true],
+    [GAME_STATE_RACING, 'down', GAME_STATE_RACING, true],
+    [GAME_STATE_FINISHED, 'down', GAME_STATE_RESTART_ARMED, true],
+    [GAME_STATE_RESTART_ARMED, 'down', GAME_STATE_RESTART_ARMED, true],
+    [GAME_STATE_TITLE, 'up', GAME_STATE_RACING, false],
+    [GAME_STATE_RACING, 'up', GAME_STATE_RACING, false],
+    [GAME_STATE_FINISHED, 'up', GAME_STATE_FINISHED, false],
   ] as const)('in state %d, %s gives state %d, touching %s', (from, handler, to, touching) => {
     race.gameState = from;
     race.touching = handler === 'up';
@@ -107,7 +117,7 @@ describe('down and up', () => {
 
   it('restarts a finished race on down then up, keeping drift and the off-road flag', () => {
     Object.assign(race, {
-      gameState: 4,
+      gameState: GAME_STATE_FINISHED,
       posX: 120,
       posZ: -150,
       heading: 2,
@@ -118,7 +128,7 @@ describe('down and up', () => {
       wasOnRoad: true,
     });
     down(event());
-    expect(race.gameState).toBe(5);
+    expect(race.gameState).toBe(GAME_STATE_RESTART_ARMED);
     up(event());
     expect({ ...race }).toMatchObject({
       ...restarted,
@@ -129,7 +139,7 @@ describe('down and up', () => {
   });
 
   it('does not tell fingers apart: lifting one of two clears the touch', () => {
-    race.gameState = 1;
+    race.gameState = GAME_STATE_RACING;
     down(event());
     down(event());
     up(event());

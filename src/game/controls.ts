@@ -1,4 +1,11 @@
-import { race, restartRace } from './race_state.ts';
+import {
+  GAME_STATE_FINISHED,
+  GAME_STATE_RACING,
+  GAME_STATE_RESTART_ARMED,
+  GAME_STATE_TITLE,
+  race,
+  restartRace,
+} from './race_state.ts';
 import { tunables } from './tunables.ts';
 
 /** What the handlers need of a pointer event. */
@@ -13,8 +20,8 @@ export interface GamePointerEvent {
 /** A pointer went down: the throttle is open, and a finished race is armed for restart. */
 export function down(_event: GamePointerEvent): void {
   race.touching = true;
-  if (race.gameState === 4) {
-    race.gameState = 5;
+  if (race.gameState === GAME_STATE_FINISHED) {
+    race.gameState = GAME_STATE_RESTART_ARMED;
   }
 }
 
@@ -33,9 +40,9 @@ export function move(event: GamePointerEvent): void {
 /** A pointer went up: the throttle closes; this starts a race before the title, or restarts one. */
 export function up(_event: GamePointerEvent): void {
   race.touching = false;
-  if (race.gameState === 0) {
-    race.gameState = 1;
-  } else if (race.gameState === 5) {
+  if (race.gameState === GAME_STATE_TITLE) {
+    race.gameState = GAME_STATE_RACING;
+  } else if (race.gameState === GAME_STATE_RESTART_ARMED) {
     restartRace();
   }
 }

@@ -6,7 +6,14 @@ import { connectStubAdNetwork } from '../ad/test_support.ts';
 import { down, move, up } from './controls.ts';
 import { frameStep, isReady, logFrameToConsole, terrainByte } from './frame_step.ts';
 import { disconnectGame } from './host.ts';
-import { race, resetRaceState } from './race_state.ts';
+import {
+  GAME_STATE_FINISHED,
+  GAME_STATE_RACING,
+  GAME_STATE_RESTART_ARMED,
+  GAME_STATE_TITLE,
+  race,
+  resetRaceState,
+} from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow, roundHalfAway } from './scenery.ts';
 import { connectForTest, makeReady, uniformMap, watchedBytes } from './test_support.ts';
 
@@ -21,7 +28,7 @@ beforeEach(() => {
   connectForTest({ logFrame: () => logged.push(Date.now() - Advertisement.adLastShowMillis) });
   vi.useFakeTimers({ now: NOW });
   makeReady(uniformMap(255));
-  race.gameState = 1;
+  race.gameState = GAME_STATE_RACING;
 });
 
 afterEach(() => {
@@ -113,7 +120,7 @@ describe('motion', () => {
     expect(race.posZ).toBe(-168 + 0.03 * 0.9);
   });
 
-  it.each([0, 4, 5])(
+  it.each([GAME_STATE_TITLE, GAME_STATE_FINISHED, GAME_STATE_RESTART_ARMED])(
     'does not accelerate in state %i, before the race or after the finish',
     (gameState) => {
       race.gameState = gameState;
@@ -147,12 +154,15 @@ describe('motion', () => {
     expect([race.velX, race.velZ]).toEqual([0.1 * 0.9, 0.2 * 0.9]);
   });
 
-  it.each([0, 4, 5])('takes the whole move on byte 0 in state %d', (gameState) => {
-    makeReady(uniformMap(0));
-    Object.assign(race, { gameState, velX: 0.1, velZ: 0.2 });
-    frameStep();
-    expect([race.posX, race.posZ]).toEqual([159 + 0.1 * 0.9, -168 + 0.2 * 0.9]);
-  });
+  it.each([GAME_STATE_TITLE, GAME_STATE_FINISHED, GAME_STATE_RESTART_ARMED])(
+    'takes the whole move on byte 0 in state %d',
+    (gameState) => {
+      makeReady(uniformMap(0));
+      Object.assign(race, { gameState, velX: 0.1, velZ: 0.2 });
+      frameStep();
+      expect([race.posX, race.posZ]).toEqual([159 + 0.1 * 0.9, -168 + 0.2 * 0.9]);
+    },
+  );
 
   it('gives a positive drift when the heading has turned towards +x from the travel', () => {
     Object.assign(race, { velX: 0, velZ: 0.25, steer: 0.5 });
@@ -165,7 +175,7 @@ describe('motion', () => {
 
 describe('finish zone', () => {
   // Positions are reached by a step from just beside them, on a map of the given byte.
-  function stepTo(x: number, z: number, terrain: number, gameState = 1) {
+  function stepTo(x: number, z: number, terrain: number, gameState = GAME_STATE_RACING) {
     makeReady(uniformMap(terrain));
     Object.assign(race, { gameState, posX: x, posZ: z - 0.09, velX: 0, velZ: 0.1 });
     frameStep();
@@ -173,21 +183,21 @@ describe('finish zone', () => {
 
   it.each([
     // x, z, terrain, state, finished?
-    [120, -140, 255, 1, true],
-    [120, -140, 254, 1, false],
-    [105, -140, 255, 1, false],
-    [144, -140, 255, 1, false],
-    [120, -139 + 1e-12, 255, 1, false],
-    [120, -140, 0, 0, true],
-    [Number.NaN, -140, 255, 1, false],
+    [120, -140, 255, GAME_STATE_RACING, true],
+    [120, -140, 254, GAME_STATE_RACING, false],
+    [105, -140, 255, GAME_STATE_RACING, false],
+    [144, -140, 255, GAME_STATE_RACING, false],
+    [120, -139 + 1e-12, 255, GAME_STATE_RACING, false],
+    [120, -140, 0, GAME_STATE_TITLE, true],
+    [Number.NaN, -140, 255, GAME_STATE_RACING, false],
   ])('at (%d, %d) on byte %d in state %d: finished %s', (x, z, terrain, state, finished) => {
     stepTo(x, z, terrain, state);
-    expect(race.gameState === 4).toBe(finished);
+    expect(race.gameState === GAME_STATE_FINISHED).toBe(finished);
   });
 
   it('never finishes a race twice or moves the state back', () => {
-    stepTo(120, -140, 255, 5);
-    expect(race.gameState).toBe(5);
+    stepTo(120, -140, 255, GAME_STATE_RESTART_ARMED);
+    expect(race.gameState).toBe(GAME_STATE_RESTART_ARMED);
   });
 });
 
@@ -250,8 +260,8 @@ describe('console line and the off-road interstitial', () => {
   });
 });
 
-// The step written a second time, the plain way, with general vector operations:
-// the fast version must agree with it to the last bit.
+// The step written a second time, the plain way, with general vector operations and every number
+// written out, the states' too: the fast version must agree with it to the last bit.
 function referenceStep(bd: Uint8Array) {
   type V = [number, number, number];
   const normalise = (v: V): V => {
@@ -348,7 +358,7 @@ describe('whole races', () => {
         const bd = randomMap();
         resetRaceState();
         makeReady(bd);
-        race.gameState = 1;
+        race.gameState = GAME_STATE_RACING;
         race.posX = (seed % 300) - 150;
         race.posZ = ((seed >> 9) % 300) - 150;
         for (const action of actions) {

@@ -1,7 +1,7 @@
 import { Advertisement } from '../ad/advertisement.ts';
 import type { FrameLogSink } from './host.ts';
 import { host } from './host.ts';
-import { race } from './race_state.ts';
+import { GAME_STATE_FINISHED, GAME_STATE_TITLE, race } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow } from './scenery.ts';
 import { map, tunables } from './tunables.ts';
 
@@ -60,7 +60,7 @@ export function frameStep(): void {
   // Throttle while a finger is down in the race; otherwise the wheel straightens.
   let vx: number;
   let vz: number;
-  if (race.touching && state > 0 && state < 4) {
+  if (race.touching && state > GAME_STATE_TITLE && state < GAME_STATE_FINISHED) {
     vx = oldVelX + tunables.acceleration * sinHeading;
     vz = oldVelZ + tunables.acceleration * cosHeading;
   } else {
@@ -106,16 +106,16 @@ export function frameStep(): void {
 
   // Movement. Before the first frame and after the finish the terrain does not hold the
   // rider back; in the race it lets through its fraction of the velocity, which it never changes.
-  if (terrain === tunables.fullRoad || state === 0 || state >= 4) {
+  if (terrain === tunables.fullRoad || state === GAME_STATE_TITLE || state >= GAME_STATE_FINISHED) {
     race.posX = proposedX;
     race.posZ = proposedZ;
     if (
       proposedZ < tunables.finishMaxZ &&
       proposedX > tunables.finishMinX &&
       proposedX < tunables.finishMaxX &&
-      state < 4
+      state < GAME_STATE_FINISHED
     ) {
-      race.gameState = 4;
+      race.gameState = GAME_STATE_FINISHED;
     }
   } else if (terrain > 0) {
     race.posX = oldPosX + (velX * terrain) / 255;

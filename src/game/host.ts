@@ -24,7 +24,7 @@ export interface GameHost {
 
 const nothing = (): void => {};
 
-// One object whose fields are replaced in place: the frame step reads `logFrame` on every frame
+// One object whose fields are replaced in place: the frame step reads `logFrame` on every step
 // and always finds it at the same place.
 const connected: {
   platform: GamePlatform | null;

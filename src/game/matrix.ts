@@ -3,7 +3,7 @@
 // run in the order written, so results are the same to the last bit on every engine.
 //
 // Operands come in Float64Arrays too, made once and refilled, so that no number is boxed on the
-// way in (docs/quality.md, "Keeping the frame free of allocation").
+// way in (docs/architecture.md, "The allocation rule").
 
 /** A 4 × 4 matrix of 64-bit floats, column-major: row r, column c at index 4c + r. */
 export type Matrix4 = Float64Array;

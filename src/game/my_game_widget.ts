@@ -2,7 +2,7 @@ import { BlitPainter } from './blit_painter.ts';
 import type { Size } from './canvas.ts';
 import type { GamePointerEvent } from './controls.ts';
 import { down, move, up } from './controls.ts';
-import { race, restartRace } from './race_state.ts';
+import { GAME_STATE_FINISHED, GAME_STATE_RESTART_ARMED, race, restartRace } from './race_state.ts';
 
 /**
  * What the toolkit turns into views: a full-screen pointer listener (the three handlers) around
@@ -22,7 +22,9 @@ export class MyGameWidget {
   constructor() {
     // A race that finished in an earlier game view would otherwise end this one at its first
     // frame: start it afresh, as a touch on the end overlay would have.
-    if (race.gameState === 4 || race.gameState === 5) restartRace();
+    if (race.gameState === GAME_STATE_FINISHED || race.gameState === GAME_STATE_RESTART_ARMED) {
+      restartRace();
+    }
     // No pointer is down on a view that has just been made. A finger held across the finish was
     // lifted on the home screen, which the game never heard: left on, the new race would ride
     // off by itself.

@@ -7,7 +7,10 @@ export interface GameImage {
   readonly height: number;
 }
 
-/** Calls its callback once per display frame between `start()` and `stop()`. */
+/**
+ * Calls its callback once per paint between `start()` and `stop()`: 60 paints a second on any
+ * display, so one display frame may bring several calls, or none.
+ */
 export interface Ticker {
   start(): void;
   stop(): void;

@@ -3,6 +3,18 @@ import type { Matrix4 } from './matrix.ts';
 import type { GameImage } from './platform.ts';
 import { tunables } from './tunables.ts';
 
+// The values of `gameState`. They are plain numbers that tests and test pages set directly, and
+// the code compares them by order: anything above the title and below the finish counts as
+// racing (2 and 3 are never set, but would race).
+/** The title card is still to come: the first frame draws it and starts the race. */
+export const GAME_STATE_TITLE = 0;
+/** The race is on: the throttle answers the finger and the terrain holds the rider back. */
+export const GAME_STATE_RACING = 1;
+/** Past the finish: the end overlay shows and the view hands back to the home screen. */
+export const GAME_STATE_FINISHED = 4;
+/** A finger went down on a finished race: lifting it restarts the race. */
+export const GAME_STATE_RESTART_ARMED = 5;
+
 /**
  * The race state: one record for the whole process, read and written in place by the pointer
  * handlers, the frame step and the drawing phase.
@@ -11,8 +23,8 @@ import { tunables } from './tunables.ts';
  * assigned. Either way the type makes every reader test for the value before using it.
  */
 class RaceState {
-  /** 0 title frame pending, 1 racing (2 and 3 also count as racing), 4 finished, 5 restart armed. */
-  gameState = 0;
+  /** One of the `GAME_STATE_` values above. */
+  gameState: number = GAME_STATE_TITLE;
   posX: number = tunables.startX;
   posZ: number = tunables.startZ;
   heading: number = tunables.startHeading;
@@ -48,7 +60,7 @@ export function resetRaceState(): void {
 
 /** The restart of a finished race: back to the start, standing still, wheel straight. */
 export function restartRace(): void {
-  race.gameState = 1;
+  race.gameState = GAME_STATE_RACING;
   race.posX = tunables.startX;
   race.posZ = tunables.startZ;
   race.heading = tunables.startHeading;

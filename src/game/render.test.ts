@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disconnectGame } from './host.ts';
 import type { GameImage } from './platform.ts';
-import { race, resetRaceState } from './race_state.ts';
+import {
+  GAME_STATE_FINISHED,
+  GAME_STATE_RACING,
+  GAME_STATE_RESTART_ARMED,
+  GAME_STATE_TITLE,
+  race,
+  resetRaceState,
+} from './race_state.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
 import { drawFrame } from './render.ts';
 import { worldToGroundU, worldToGroundV } from './scenery.ts';
@@ -26,7 +33,7 @@ function setScene(): void {
   race.atlasBd = new Uint8Array(1024);
   race.locationBd = new Uint8Array(360 * 5);
   race.p = { isAntiAlias: false, color: 0xffff0000, strokeWidth: 15, filterQuality: 'none' };
-  race.gameState = 1;
+  race.gameState = GAME_STATE_RACING;
 }
 
 beforeEach(() => {
@@ -44,7 +51,7 @@ function draw(w = 1080, h = 2160): RecordingCanvas {
 
 describe('the order of a frame', () => {
   it('draws sky, then the ground through mvp, then scenery, rider and overlays', () => {
-    race.gameState = 0;
+    race.gameState = GAME_STATE_TITLE;
     race.atlasBd!.set([1, 2, 4, 8]);
     race.locationBd = locationTable(0, [
       entry(0, worldToGroundU(race.posX), worldToGroundV(race.posZ)),
@@ -208,8 +215,8 @@ describe('scenery', () => {
 });
 
 describe('overlays', () => {
-  it('draws the title across the width, once, and leaves the race at state 1', () => {
-    race.gameState = 0;
+  it('draws the title across the width, once, and starts the race', () => {
+    race.gameState = GAME_STATE_TITLE;
     const first = draw();
     expect(first.drawsOf(race.titleImage).map((d) => [d.src, d.dst])).toEqual([
       [
@@ -217,14 +224,14 @@ describe('overlays', () => {
         [0, 270, 1080, 1890],
       ],
     ]);
-    expect(race.gameState).toBe(1);
+    expect(race.gameState).toBe(GAME_STATE_RACING);
     expect(draw().drawsOf(race.titleImage)).toEqual([]);
   });
 
   it('ends a finished race with the end overlay and one hand-back per frame', () => {
     const finished = vi.fn();
     connectForTest({ onRaceFinished: finished });
-    race.gameState = 4;
+    race.gameState = GAME_STATE_FINISHED;
     const canvas = draw();
     const L = (1080 * 199) / 224;
     expect(canvas.drawsOf(race.endgameImage).map((d) => [d.src, d.dst])).toEqual([
@@ -235,7 +242,7 @@ describe('overlays', () => {
     ]);
     expect(canvas.ops.at(-1)).toMatchObject({ image: race.endgameImage });
     expect(finished).toHaveBeenCalledTimes(1);
-    expect(race.gameState).toBe(4);
+    expect(race.gameState).toBe(GAME_STATE_FINISHED);
   });
 
   it('waits with the end overlay and the hand-back until the end image is in', () => {
@@ -243,13 +250,13 @@ describe('overlays', () => {
     connectForTest({ onRaceFinished: finished });
     const endImage = race.endgameImage;
     race.endgameImage = null;
-    race.gameState = 5;
+    race.gameState = GAME_STATE_RESTART_ARMED;
     const canvas = draw();
     expect(canvas.drawsOf(race.scooterSheet)).toHaveLength(1);
     expect(finished).not.toHaveBeenCalled();
     race.endgameImage = endImage;
     expect(draw().drawsOf(race.endgameImage)).toHaveLength(1);
     expect(finished).toHaveBeenCalledTimes(1);
-    expect(race.gameState).toBe(5);
+    expect(race.gameState).toBe(GAME_STATE_RESTART_ARMED);
   });
 });

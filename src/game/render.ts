@@ -9,7 +9,7 @@ import { createRect } from './canvas.ts';
 import { host } from './host.ts';
 import { createMatrix, rowDotPoint } from './matrix.ts';
 import type { GameImage } from './platform.ts';
-import { race } from './race_state.ts';
+import { GAME_STATE_FINISHED, GAME_STATE_RACING, GAME_STATE_TITLE, race } from './race_state.ts';
 import {
   atlasRect,
   ENTRY_BYTES,
@@ -128,10 +128,10 @@ export function drawFrame(canvas: Canvas, size: Size): void {
   dst[3] = B;
   canvas.drawImageRect(race.scooterSheet!, src, dst, p);
 
-  // Title, on the first frame only: the state leaves 0 here for good. No later paint of this
-  // display frame may draw over it.
-  if (race.gameState === 0) {
-    race.gameState = 1;
+  // Title, on the first frame only: the state leaves the title here for good. No later paint of
+  // this display frame may draw over it.
+  if (race.gameState === GAME_STATE_TITLE) {
+    race.gameState = GAME_STATE_RACING;
     host.endFrame();
     drawAcross(
       canvas,
@@ -145,7 +145,7 @@ export function drawFrame(canvas: Canvas, size: Size): void {
 
   // End of the race: the overlay, then back to the home screen. Without its image the
   // overlay and the switch wait for the first frame that has it.
-  if (race.gameState >= 4 && race.endgameImage !== null) {
+  if (race.gameState >= GAME_STATE_FINISHED && race.endgameImage !== null) {
     drawAcross(
       canvas,
       race.endgameImage,

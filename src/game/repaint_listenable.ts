@@ -5,7 +5,8 @@ type Listener = () => void;
 
 /**
  * The game canvas's repaint notifier: its ticker asks the one registered listener (the canvas's
- * repaint request) to repaint once per display frame.
+ * repaint request) to repaint once per paint, 60 times a second on any display (several times or
+ * not at all in one display frame).
  */
 export class RepaintListenable {
   listener: Listener | null = null;
@@ -16,7 +17,7 @@ export class RepaintListenable {
     this.ticker.start();
   }
 
-  /** One display frame. The time is not used: the race advances by one step per frame. */
+  /** One paint is due. The time is not used: the race advances by one step per paint. */
   r(_elapsed: number): void {
     const listener = this.listener;
     if (listener !== null) listener();

@@ -4,7 +4,7 @@ import { atlasStandIn, FakePlatform } from './fake_platform.ts';
 import type { GameHost } from './host.ts';
 import { connectGame } from './host.ts';
 
-import { race } from './race_state.ts';
+import { GAME_STATE_RACING, race } from './race_state.ts';
 import { map } from './tunables.ts';
 
 /** A full-size driveability map (2048 × 2048 RGBA) filled with one terrain byte, alpha 255. */
@@ -69,7 +69,7 @@ export function connectForTest(parts: Partial<GameHost> = {}): GameHost {
 
 /** The motion a restarted race has: at the start, standing still, racing, wheel straight. */
 export const restarted = {
-  gameState: 1,
+  gameState: GAME_STATE_RACING,
   posX: 159,
   posZ: -168,
   heading: 0,

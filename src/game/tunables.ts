@@ -1,11 +1,12 @@
-// Every constant that shapes a race, with its unit. Rates are per painted frame: the race has no
-// other clock, so the game runs at the display's frame rate.
+// Every constant that shapes a race, with its unit. Rates are per step: each paint is one step
+// and its frame, and the ticker paints 60 times a second on any display, so the race keeps one
+// speed whatever the display's frame rate.
 export const tunables = {
-  /** Speed added along the heading per frame while a finger is down, world units per frame. */
+  /** Speed added along the heading per step while a finger is down, world units per step. */
   acceleration: 0.03,
-  /** Factor applied to the velocity every frame. */
+  /** Factor applied to the velocity every step. */
   damping: 0.9,
-  /** Factor applied to `steer` every frame while no finger is down. */
+  /** Factor applied to `steer` every step while no finger is down. */
   steerDecay: 0.9,
   /** Heading change per world unit travelled, per unit of `steer`: radians per world unit. */
   steerGain: 2,
@@ -29,7 +30,7 @@ export const tunables = {
   fullRoad: 255,
   /** Minimum time between the last interstitial request and an off-road one, milliseconds. */
   offRoadAdIntervalMs: 15000,
-  /** Below this speed (world units per frame) the drift angle is scaled down towards zero. */
+  /** Below this speed (world units per step) the drift angle is scaled down towards zero. */
   driftFullSpeed: 0.3,
 } as const;
 

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { Advertisement } from '../ad/advertisement.ts';
 import { AppStateSwitcher } from '../app_state_switcher.ts';
+import { homeBackgroundAsset } from '../game/asset_manifest.ts';
 import { MyGameWidget } from '../game/my_game_widget.ts';
 import { Navigation } from '../navigation.ts';
 import { Icons, Scaffold, Text, TextButton } from '../toolkit/ui/material.tsx';
@@ -11,7 +12,7 @@ import { TitleBar } from './title_bar.tsx';
 
 /** Amber, opaque. */
 const driveColor = 'rgb(255, 193, 7)';
-const backgroundPicture = 'assets/main_background.jpg';
+const backgroundPicture = homeBackgroundAsset.path;
 
 function pictureFailed(event: Event): void {
   console.error(`Could not load ${backgroundPicture}: it is missing or not a picture`);
