@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { down, move, up } from '../../src/game/controls.ts';
 import { frameStep, terrainByte } from '../../src/game/frame_step.ts';
-import { race, resetRaceState } from '../../src/game/race_state.ts';
+import { GAME_STATE_FINISHED, race, resetRaceState } from '../../src/game/race_state.ts';
 import { tunables } from '../../src/game/tunables.ts';
 import { courseCentreLine } from './centerline.ts';
 import { driveableRgba, readAsset } from './test_support.ts';
@@ -184,7 +184,7 @@ describe('an autopilot', () => {
     let near = 0;
     let steps = 0;
     let slowest = 255;
-    while (race.gameState !== 4 && steps < 9000) {
+    while (race.gameState !== GAME_STATE_FINISHED && steps < 9000) {
       // Follow the centre line: nearest sample a little ahead of the last one, then aim at a point
       // further on, with the steering that turns the heading onto it (turn rate 2 × steer a unit).
       let bestD = Number.POSITIVE_INFINITY;
@@ -207,7 +207,7 @@ describe('an autopilot', () => {
       steps++;
     }
     console.info(`autopilot lap: ${steps} steps, lowest terrain byte under the rider ${slowest}`);
-    expect(race.gameState).toBe(4);
+    expect(race.gameState).toBe(GAME_STATE_FINISHED);
     expect(steps).toBeLessThanOrEqual(9000);
   });
 });
