@@ -1,76 +1,23 @@
 // The fallback canvas, for browsers where WebGL 2 is missing or fails to start. Canvas 2D has
 // only affine transforms, so an image drawn through a perspective transform (the ground) goes
-// out in horizontal strips. For this camera every screen row is a line of equal depth on the
-// ground, and along such a line the perspective map is affine; each strip gets the affine map
-// that is exact along its middle row, and strips are kept thin enough (thinner towards the
-// horizon) that the map is off by less than half a device pixel at every pixel centre in them,
-// which is where the nearest-pixel sampling reads.
-//
-// Chromium flushes a canvas's recording at every draw of an image over 32 MiB (4096 × 4096
-// RGBA is twice that), which made each ground strip cost a round trip to the GPU; such an image
-// is drawn from bands of half that size (which measured faster still than bands of 32 MiB), cut
-// once, and a strip draws only the bands it reaches.
+// out in horizontal strips, each with the affine map that is exact along its middle row and as
+// tall as stripHeight allows; a large image is drawn from its bands.
 
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
+import type { Bitmap } from './image_bands.ts';
+import { ImageBands, pixelsToDraw } from './image_bands.ts';
+import type { StripGeometry } from './strip_geometry.ts';
+import { stripHeight } from './strip_geometry.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
-
-/** Largest error allowed inside a ground strip, device pixels. */
-const STRIP_TOLERANCE = 0.5;
 
 const IDENTITY_2D = Float64Array.of(1, 0, 0, 1, 0, 0);
 
 /** Largest image drawn in one piece, bytes of RGBA. */
 const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
-
-type Bitmap = GameImage & CanvasImageSource;
-
-/** Full-width bands of a large image, top to bottom; `top[i]` is band i's first image row. */
-interface Bands {
-  images: Bitmap[];
-  top: Float64Array;
-}
-
-/**
- * Where a perspective draw's strips are cut, in device pixels (rows grow downwards). Kept in
- * an object: the horizon is a fraction, which handed loose to a call that is not inlined would
- * be boxed at every strip.
- */
-export interface StripGeometry {
-  /** The device row of the horizon. */
-  horizon: number;
-  /** The width of the strips. */
-  columns: number;
-}
-
-/**
- * How many device rows the strip that starts at `row` may take: the most that keep the strip's
- * affine map within the tolerance at every pixel centre in it.
- */
-export function stripHeight(row: number, geometry: StripGeometry): number {
-  const horizon = geometry.horizon;
-  const columns = geometry.columns;
-  // With n rows beside the middle one, a pixel centre lies at most n/2 rows from the middle
-  // row and D rows from the horizon, and the map is off there by at most
-  // (n/2)(columns/2 + n/2)/D: the largest n that keeps n(columns + n) under 4·tolerance·D.
-  const limit = 4 * STRIP_TOLERANCE;
-  let n: number;
-  const below = row + 0.5 - horizon;
-  if (below >= 0) {
-    n = Math.floor((Math.sqrt(columns * columns + 4 * limit * below) - columns) / 2);
-    while (n > 0 && n * (columns + n) >= limit * below) n--;
-  } else {
-    const above = -below;
-    const b = columns + limit;
-    n = Math.floor((Math.sqrt(b * b + 4 * limit * above) - b) / 2);
-    while (n > 0 && n * (columns + n) >= limit * (above - n)) n--;
-  }
-  return n > 0 ? n + 1 : 1;
-}
 
 export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = '2d';
@@ -78,35 +25,29 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   private ratio = 1;
   private readonly src = createRect();
   private readonly dst = createRect();
-  private readonly bandSrc = createRect();
-  private readonly bandDst = createRect();
   private readonly strips: StripGeometry = { horizon: 0, columns: 0 };
-  /**
-   * What blitBands needs besides the rectangles: the draw's scale from source to plane along x
-   * and y, and the first and last plane row that the strip reaches. In memory made once, as
-   * fractions handed loose to a call that is not inlined would be boxed at every strip.
-   */
-  private readonly bandSpan = new Float64Array(4);
   /** The transform last given to the context, so that runs of sprites set it once. */
   private readonly contextTransform = new Float64Array(6);
 
-  /**
-   * The image last drawn in strips and its bands, null while they are cut or when it needs none.
-   * One image is enough (the ground), and comparing it costs nothing, unlike a map's lookup.
-   */
-  private bandsImage: GameImage | null = null;
-  private bandsValue: Bands | null = null;
-  private disposed = false;
+  private readonly imageBands: ImageBands;
+
   /** Set by a page that keeps this surface between game views (and so its bands). */
-  keptForPage = false;
+  get keptForPage(): boolean {
+    return this.imageBands.keptForPage;
+  }
+
+  set keptForPage(kept: boolean) {
+    this.imageBands.keptForPage = kept;
+  }
 
   private constructor(
     canvas: HTMLCanvasElement,
     context: CanvasRenderingContext2D,
-    private readonly maxImageBytes: number,
+    maxImageBytes: number,
   ) {
     super(canvas);
     this.context = context;
+    this.imageBands = new ImageBands(context, maxImageBytes);
   }
 
   /** `maxImageBytes` (for tests) lowers the size above which an image is drawn in bands. */
@@ -117,80 +58,6 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const context = canvas.getContext('2d', { alpha: false });
     const limit = options.maxImageBytes ?? MAX_IMAGE_BYTES;
     return context === null ? null : new Canvas2DCanvas(canvas, context, limit);
-  }
-
-  /**
-   * The bands of a large image, or null while they are being cut (the image is then drawn
-   * whole: the same pixels, only slower) or when the image is small enough as it is.
-   */
-  private bandsOf(image: GameImage): Bands | null {
-    if (image === this.bandsImage) return this.bandsValue;
-    this.closeBands();
-    this.bandsImage = image;
-    this.cutBands(image);
-    return null;
-  }
-
-  /**
-   * Gives the bands' memory back now: each is a copy of a part of the image, held in the GPU
-   * process until closed, which a garbage collection may not reach for a long time.
-   */
-  private closeBands(): void {
-    const bands = this.bandsValue;
-    this.bandsValue = null;
-    if (bands !== null) for (const band of bands.images) (band as ImageBitmap).close();
-  }
-
-  /**
-   * Starts cutting a large image into bands. Apart from bandsOf, whose every call would
-   * otherwise make the context that the callbacks here close over.
-   */
-  private cutBands(image: GameImage): void {
-    const rowBytes = 4 * image.width;
-    if (rowBytes * image.height <= this.maxImageBytes || typeof createImageBitmap !== 'function') {
-      return;
-    }
-    const pixels = this.pixelsToDraw(image);
-    if (pixels === null) {
-      // Cut once they are back.
-      this.bandsImage = null;
-      return;
-    }
-    const rows = Math.max(1, Math.floor(this.maxImageBytes / rowBytes));
-    const count = Math.ceil(image.height / rows);
-    const top = new Float64Array(count + 1);
-    const cuts: Promise<ImageBitmap>[] = [];
-    for (let i = 0; i < count; i++) {
-      top[i] = i * rows;
-      cuts.push(
-        createImageBitmap(
-          pixels,
-          0,
-          i * rows,
-          image.width,
-          Math.min(rows, image.height - i * rows),
-        ),
-      );
-    }
-    top[count] = image.height;
-    Promise.all(cuts).then(
-      (images) => {
-        // Cut for a view that is gone, or for an image that another has replaced meanwhile.
-        if (this.disposed || this.bandsImage !== image) {
-          for (const band of images) band.close();
-          return;
-        }
-        this.bandsValue = { images: images as Bitmap[], top };
-        // A surface kept for the page draws the image from its bands from now on: the whole
-        // of it need not stay in memory as well (it is decoded again if ever needed).
-        if (this.keptForPage && image instanceof DecodedImage) image.release();
-      },
-      (error: unknown) => {
-        console.warn(
-          `Could not cut a ${image.width} × ${image.height} image into bands; it is drawn whole: ${String(error)}`,
-        );
-      },
-    );
   }
 
   protected resized(backingWidth: number): void {
@@ -226,7 +93,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     }
     // Most scenery lies beside or behind the view: a draw that covers no pixel costs nothing.
     if (this.transformStack.missesAffine(dst, this.area)) return;
-    const pixels = this.pixelsToDraw(image);
+    const pixels = pixelsToDraw(image);
     if (pixels === null) return;
     const m = this.transformStack.current;
     const k = this.ratio;
@@ -236,13 +103,6 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     }
     this.setTransform(k * m[0]!, k * m[1]!, k * m[4]!, k * m[5]!, k * m[12]!, k * m[13]!);
     this.blit(pixels, src, dst);
-  }
-
-  /** The image's pixels; null while they are decoded again (it was let go of once drawn from bands). */
-  private pixelsToDraw(image: GameImage): Bitmap | null {
-    const pixels = pixelsOf(image) as Bitmap | null;
-    if (pixels === null) void (image as DecodedImage).restore();
-    return pixels;
   }
 
   private setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
@@ -357,7 +217,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     if (!(slope > 0)) {
       // Depth is the same everywhere: an affine map after the division.
       if (!(m15 > 0)) return;
-      const pixels = this.pixelsToDraw(image);
+      const pixels = pixelsToDraw(image);
       if (pixels === null) return;
       const k = this.ratio / m15;
       this.setTransform(k * m0, k * m1, k * m4, k * m5, k * m12, k * m13);
@@ -395,11 +255,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const cx = this.area.width / 2;
     const columns = this.canvas.width;
     const horizon = alpha * k;
-    const bands = this.bandsOf(image);
-    const whole = bands === null ? this.pixelsToDraw(image) : null;
+    const bands = this.imageBands.of(image);
+    const whole = bands === null ? pixelsToDraw(image) : null;
     if (bands === null && whole === null) return;
     // The plane rectangle that the draw covers, and each band's share of it.
-    const span = this.bandSpan;
+    const span = this.imageBands.span;
     span[0] = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
     span[1] = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
     const strips = this.strips;
@@ -457,7 +317,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
           } else {
             span[2] = yMin - 1;
             span[3] = yMax + 1;
-            this.blitBands(bands, src, dst);
+            this.imageBands.draw(bands, src, dst);
           }
           context.restore();
           this.restoredToIdentity();
@@ -467,43 +327,12 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     }
   }
 
-  /** The part of each band that lies in `src` and between the plane rows of the band span. */
-  private blitBands(bands: Bands, src: Rect, dst: Rect): void {
-    const span = this.bandSpan;
-    const kx = span[0]!;
-    const ky = span[1]!;
-    const from = span[2]!;
-    const to = span[3]!;
-    const top = bands.top;
-    const part = this.bandSrc;
-    const at = this.bandDst;
-    for (let i = 0; i < bands.images.length; i++) {
-      const t = Math.max(src[1]!, top[i]!);
-      const b = Math.min(src[3]!, top[i + 1]!);
-      if (!(t < b)) continue;
-      const y0 = dst[1]! + (t - src[1]!) * ky;
-      const y1 = dst[1]! + (b - src[1]!) * ky;
-      if (Math.max(y0, y1) < from || Math.min(y0, y1) > to) continue;
-      part[0] = src[0]!;
-      part[1] = t - top[i]!;
-      part[2] = src[2]!;
-      part[3] = b - top[i]!;
-      at[0] = dst[0]!;
-      at[1] = y0;
-      at[2] = dst[0]! + (src[2]! - src[0]!) * kx;
-      at[3] = y1;
-      this.blit(bands.images[i]!, part, at);
-    }
-  }
-
   /** Not watched: a browser that drops a 2D context (short of memory) restores it on its own. */
   isContextLost(): boolean {
     return false;
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.closeBands();
-    this.bandsImage = null;
+    this.imageBands.dispose();
   }
 }
