@@ -3,19 +3,56 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromium, expect, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { closeInterstitial, interstitial, pages, topPage, waitForHome } from './shell_support.ts';
+import {
+  closeInterstitial,
+  interstitial,
+  openHome,
+  pages,
+  topPage,
+  waitForHome,
+} from './shell_support.ts';
 
 // The standard web audits that run in the browser: axe-core on every screen, the page's
 // Content-Security-Policy and its enforcement, and Chromium's own installability check.
 
+// axe-core's own type, as the Playwright wrapper (the dependency named) hands it out.
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** What axe finds on the screen as it stands. */
+function axe(page: Page): Promise<AxeResults> {
+  return new AxeBuilder({ page }).analyze();
+}
+
 /** Violations that axe rates serious or critical, as "rule: target" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+function serious({ violations }: AxeResults): string[] {
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
     );
+}
+
+/**
+ * Violations of any impact, as "screen: rule target" lines, but for those inside the title
+ * bar's title: its white on the theme's primary blue is the design's (3.1 : 1, below AA for
+ * 16-unit text); everything else must pass. Asked while the screen still stands.
+ */
+async function anyOutsideTitle(page: Page, screen: string, results: AxeResults) {
+  const found = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({ id: violation.id, target: node.target.join(' ') })),
+  );
+  const inTitle = await page.evaluate(
+    (targets) =>
+      targets.map((target) => {
+        try {
+          return document.querySelector(target)?.closest('.rv-app-bar-title') != null;
+        } catch {
+          return false;
+        }
+      }),
+    found.map((line) => line.target),
+  );
+  return found.filter((_, i) => !inTitle[i]).map((line) => `${screen}: ${line.id} ${line.target}`);
 }
 
 // Faults of the app that these audits have found and that wait for a change in src/. Each is
@@ -51,31 +88,37 @@ async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]
 }
 
 test.describe('audits', () => {
-  test('axe finds nothing serious but the known faults on the loading, home, interstitial and privacy screens; the policy refuses nothing', async ({
+  test("axe finds nothing but the title bar's contrast on the loading, home, interstitial and privacy screens, nothing serious but the known faults; the policy refuses nothing", async ({
     page,
   }) => {
     const policyViolations = await watchPolicyViolations(page);
+    const outsideTitle: string[] = [];
+    const check = async (screen: string, results: AxeResults) => {
+      outsideTitle.push(...(await anyOutsideTitle(page, screen, results)));
+      expectOnlyKnown(screen, serious(results));
+    };
     await page.goto('./');
     await expect(page.getByRole('progressbar')).toBeVisible();
-    const loading = await seriousViolations(page);
+    const loading = await axe(page);
     // The bar fills in two seconds at the least; axe must have seen the loading screen alone.
     await expect(pages(page), 'the loading screen was still up while axe ran').toHaveCount(1);
-    expectOnlyKnown('loading', loading);
+    await check('loading', loading);
 
     await waitForHome(page);
     // Let the page's entrance animation end, so colours are measured as the player sees them.
     await page.waitForTimeout(400);
-    expectOnlyKnown('home', await seriousViolations(page));
+    await check('home', await axe(page));
 
     // The screen change is an ad opportunity: the simulated network's test interstitial.
     await topPage(page).getByRole('button', { name: 'Privacy policy' }).click();
     await expect(interstitial(page)).toBeVisible();
-    expectOnlyKnown('interstitial', await seriousViolations(page));
+    await check('interstitial', await axe(page));
     await closeInterstitial(page);
     await expect(topPage(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     await page.waitForTimeout(400);
-    expectOnlyKnown('privacy', await seriousViolations(page));
+    await check('privacy', await axe(page));
 
+    expect(outsideTitle).toEqual([]);
     expect(await policyViolations()).toEqual([]);
   });
 
@@ -85,7 +128,7 @@ test.describe('audits', () => {
     test('axe finds nothing serious on the turn-upright notice', async ({ page }) => {
       await page.goto('./');
       await expect(page.getByText('Turn your phone upright')).toBeVisible();
-      expectOnlyKnown('turn upright', await seriousViolations(page));
+      expectOnlyKnown('turn upright', serious(await axe(page)));
     });
   });
 
@@ -129,8 +172,7 @@ test.describe('audits', () => {
       viewport: { width: 390, height: 844 },
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('./');
-    await waitForHome(page);
+    await openHome(page);
     const session = await context.newCDPSession(page);
     const manifest = await session.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);

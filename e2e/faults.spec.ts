@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
+import { GAME_STATE_FINISHED } from '../src/game/race_state.ts';
 import { openHarness } from './game_support.ts';
 
 const asset = (name: string) => new Uint8Array(readFileSync(`public/assets/${name}`));
@@ -203,9 +204,9 @@ test('without its end picture a finished race draws on and waits for it; with on
     await page.evaluate(() => window.game.show());
     await page.waitForFunction(() => window.game.frames > 2, null, { timeout: 30_000 });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    await page.evaluate(() => {
-      window.game.race.gameState = 4;
-    });
+    await page.evaluate((finished) => {
+      window.game.race.gameState = finished;
+    }, GAME_STATE_FINISHED);
     const frames = await page.evaluate(() => window.game.frames);
     await page.waitForFunction((n) => window.game.frames > n + 5, frames);
     expect(await page.evaluate(() => window.game.finished > 0)).toBe(ends);

@@ -2,6 +2,7 @@
 // while the rider moves, and a browser without WebGL at all.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import { GAME_STATE_RACING } from '../src/game/race_state.ts';
 import type { Pixels } from './game_support.ts';
 import { compare, screenshotPixels, startRide } from './game_support.ts';
 import { nextFrameLine, topPage } from './shell_support.ts';
@@ -52,7 +53,7 @@ async function ride(page: Page, query: string, lose = false): Promise<Pixels> {
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
   );
   const state = await page.evaluate(() => [window.game.race.gameState, window.game.race.posZ]);
-  expect(state[0]).toBe(1);
+  expect(state[0]).toBe(GAME_STATE_RACING);
   expect(state[1]).toBeGreaterThan(-168);
   expect(errors).toEqual([]);
   return screenshotPixels(page);

@@ -2,6 +2,7 @@
 // on with Canvas 2D from the race as it stands, or says so where 2D cannot draw either.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import { GAME_STATE_RACING } from '../src/game/race_state.ts';
 import type { Pixels } from './game_support.ts';
 import { compare, openHarness, screenshotPixels, startRide } from './game_support.ts';
 
@@ -70,7 +71,7 @@ test('a WebGL context lost for good, at the first frame or mid-ride: Canvas 2D d
 }) => {
   test.setTimeout(120_000);
   const steady = await ride(await browser.newPage(), '?canvas=2d', null);
-  expect(steady.race.gameState).toBe(1);
+  expect(steady.race.gameState).toBe(GAME_STATE_RACING);
   for (const loseAt of [1, 30]) {
     const page = await browser.newPage();
     const lost = await ride(page, '?canvas=webgl', loseAt);

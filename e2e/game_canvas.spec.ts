@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
+import { GAME_STATE_RACING } from '../src/game/race_state.ts';
 import type { Pixels } from './game_support.ts';
 import {
   compare,
@@ -19,14 +20,14 @@ import {
 async function drawScene(page: Page, query: string, frames = 3): Promise<Pixels> {
   await serveFixtures(page);
   await openHarness(page, query);
-  await page.evaluate(() => {
+  await page.evaluate((racing) => {
     const { race } = window.game;
-    race.gameState = 1;
+    race.gameState = racing;
     race.heading = 0.3;
     race.posX = 160;
     race.posZ = -170;
     window.game.show();
-  });
+  }, GAME_STATE_RACING);
   await framesDrawn(page, frames);
   await page.evaluate(() => window.game.setTickersSuspended(true));
   // Let the last frame reach the screen.

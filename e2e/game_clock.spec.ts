@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import { GAME_STATE_FINISHED, GAME_STATE_RACING } from '../src/game/race_state.ts';
 import { openHarness, pixelAt, screenshotPixels, serveFixtures } from './game_support.ts';
 
 // The race was tuned at 60 paints a second; a display of any other rate must give it the same.
@@ -65,7 +66,7 @@ test('a whole race takes the same paints and ends at the same place at 30, 60, 1
       paints += await page.evaluate((rate) => window.game.fireFrames(rate, 500, 1), hz);
     }
     const race = await page.evaluate(() => ({ ...window.game.race }));
-    expect(race.gameState, `${hz} Hz`).toBe(4);
+    expect(race.gameState, `${hz} Hz`).toBe(GAME_STATE_FINISHED);
     ends[hz] = { paints, posX: race.posX, posZ: race.posZ, heading: race.heading };
     await page.close();
   }
@@ -94,7 +95,7 @@ for (const { display, rate } of [
     await page.waitForFunction(() => window.game.isReady());
     // One frame a thirtieth of a second on: it owes the race two paints.
     expect(await page.evaluate(() => window.game.fireFrames(30, 1))).toBe(1);
-    expect(await page.evaluate(() => window.game.race.gameState)).toBe(1);
+    expect(await page.evaluate(() => window.game.race.gameState)).toBe(GAME_STATE_RACING);
     // The title's white band across the middle of the screen.
     expect(pixelAt(await screenshotPixels(page), 120, 260)).toEqual([250, 250, 250]);
     // The race goes on at its pace from there.

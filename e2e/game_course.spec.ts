@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { GAME_STATE_RACING } from '../src/game/race_state.ts';
 import { framesDrawn, openHarness, pixelAt, screenshotPixels } from './game_support.ts';
 
 // The packaged course, as the player gets it. UPDATE_FRAME_PNG=1 writes the ridden frame to
@@ -38,7 +39,7 @@ test('the packaged course loads and rides, on WebGL and on Canvas 2D alike', asy
       const { race } = window.game;
       return { gameState: race.gameState, posZ: race.posZ, heading: race.heading };
     });
-    expect(state.gameState).toBe(1);
+    expect(state.gameState).toBe(GAME_STATE_RACING);
     expect(state.posZ).toBeGreaterThan(-168);
     shots.push(await page.screenshot());
     expect(errors).toEqual([]);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { encode } from 'fast-png';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
+import { GAME_STATE_RACING, GAME_STATE_TITLE } from '../src/game/race_state.ts';
 import { fixtures } from './game_fixtures.ts';
 import {
   compare,
@@ -39,7 +40,8 @@ test.describe('the game view', () => {
       () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
     );
     expect(await page.evaluate(() => [window.game.frames, window.game.race.gameState])).toEqual([
-      0, 0,
+      0,
+      GAME_STATE_TITLE,
     ]);
     // The canvas, that is: what the view says while it waits lies over it.
     await page.locator('.rv-waiting').evaluate((layer) => {
@@ -50,7 +52,7 @@ test.describe('the game view', () => {
 
     routing.release();
     await page.waitForFunction(() => window.game.frames === 1);
-    expect(await page.evaluate(() => window.game.race.gameState)).toBe(1);
+    expect(await page.evaluate(() => window.game.race.gameState)).toBe(GAME_STATE_RACING);
     // The title's white band and magenta edge, across the middle of the screen.
     const title = await screenshotPixels(page);
     expect(pixelAt(title, 195, 422)).toEqual([250, 250, 250]);

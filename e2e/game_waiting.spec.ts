@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { harnessURL } from '../playwright.config.ts';
+import { GAME_STATE_RACING } from '../src/game/race_state.ts';
 import { closeInterstitial, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
 // The asset requests must reach page.route(), not a service worker's copy.
@@ -56,7 +57,14 @@ test('a slow file: "Loading…" after a moment, gone with the first frame; the r
   await expect(page.locator('.rv-waiting')).toHaveCount(0);
   // The race started from where it stood, as it does when its files come at once.
   const { posX, posZ, heading, velX, velZ } = atHome;
-  expect(await raceValues(page)).toMatchObject({ gameState: 1, posX, posZ, heading, velX, velZ });
+  expect(await raceValues(page)).toMatchObject({
+    gameState: GAME_STATE_RACING,
+    posX,
+    posZ,
+    heading,
+    velX,
+    velZ,
+  });
 });
 
 test('a file whose bytes stop coming: the view says so, and TRY AGAIN starts the app again', async ({

@@ -11,7 +11,14 @@ import { expect } from '@playwright/test';
 import { Advertisement } from '../src/ad/advertisement.ts';
 import { down, move, up } from '../src/game/controls.ts';
 import { frameStep, terrainByte } from '../src/game/frame_step.ts';
-import { race, resetRaceState, restartRace } from '../src/game/race_state.ts';
+import {
+  GAME_STATE_FINISHED,
+  GAME_STATE_RACING,
+  GAME_STATE_TITLE,
+  race,
+  resetRaceState,
+  restartRace,
+} from '../src/game/race_state.ts';
 import { tunables } from '../src/game/tunables.ts';
 import { courseCentreLine } from '../tools/assets/centerline.ts';
 import { driveableRgba } from '../tools/assets/test_support.ts';
@@ -282,7 +289,7 @@ export class Player {
     for (; frames < early; frames++) {
       this.step(this.now - (early - frames - 1) * FRAME_MS - FRAME_MS);
       this.pending--;
-      if (race.gameState === 0) race.gameState = 1;
+      if (race.gameState === GAME_STATE_TITLE) race.gameState = GAME_STATE_RACING;
     }
     const result: LapResult = {
       frames: 0,
@@ -298,7 +305,7 @@ export class Player {
     let excursion = 0;
     let swerving = false;
     await this.fingerDown();
-    while (race.gameState < 4) {
+    while (race.gameState < GAME_STATE_FINISHED) {
       if (frames >= maxFrames) throw new Error(`no finish after ${frames} frames`);
       followCourse(line, follower, race.posX, race.posZ, race.heading);
       const next = excursions[excursion];
@@ -370,8 +377,8 @@ export class Player {
     const count = Advertisement.adShowCount;
     const last = Advertisement.adLastShowMillis;
     race.touching = false;
-    for (let i = 0; i < 40 && race.gameState < 4; i++) frameStep();
-    const finishes = race.gameState >= 4;
+    for (let i = 0; i < 40 && race.gameState < GAME_STATE_FINISHED; i++) frameStep();
+    const finishes = race.gameState >= GAME_STATE_FINISHED;
     Object.assign(race, saved);
     Advertisement.adShowCount = count;
     Advertisement.adLastShowMillis = last;

@@ -1,12 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { harnessURL } from '../playwright.config.ts';
+import { GAME_STATE_FINISHED } from '../src/game/race_state.ts';
 import {
   closeInterstitial,
+  driveToFirstFrame,
   interstitial,
   nextFrameLine,
+  openHome,
   pages,
+  shellHarness,
   topPage,
-  waitForHome,
 } from './shell_support.ts';
 
 /** The simulated network needs a moment to load the next ad after one is closed. */
@@ -15,8 +17,7 @@ const nextAdLoaded = 600;
 test('DRIVE requests an interstitial and shows the game alone; the game stands still behind it', async ({
   page,
 }) => {
-  await page.goto(`${harnessURL}shell.html`);
-  await waitForHome(page);
+  await openHome(page, shellHarness);
   await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
   await expect(interstitial(page)).toBeVisible();
   // The root holds the game alone: no app frame, no title bar, no page.
@@ -36,10 +37,8 @@ test('DRIVE requests an interstitial and shows the game alone; the game stands s
 test('a finished race returns to a fresh frame of one home page, with an interstitial', async ({
   page,
 }) => {
-  await page.goto(`${harnessURL}shell.html`);
-  await waitForHome(page);
-  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await closeInterstitial(page);
+  await openHome(page, shellHarness);
+  await driveToFirstFrame(page);
   await page.waitForTimeout(nextAdLoaded);
   await page.evaluate(() => window.shell.finishRace());
   await expect(topPage(page).getByRole('heading', { name: 'Rollavane' })).toBeVisible();
@@ -53,10 +52,8 @@ test('a finished race returns to a fresh frame of one home page, with an interst
 });
 
 test('a race with an off-road ad returns without one', async ({ page }) => {
-  await page.goto(`${harnessURL}shell.html`);
-  await waitForHome(page);
-  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await closeInterstitial(page);
+  await openHome(page, shellHarness);
+  await driveToFirstFrame(page);
   await page.waitForTimeout(nextAdLoaded);
   await page.evaluate(() => window.shell.Advertisement.showAd({ showNow: true }));
   await closeInterstitial(page);
@@ -71,16 +68,12 @@ test('a race with an off-road ad returns without one', async ({ page }) => {
 test('a race that the painter finishes returns through the hook that start-up set', async ({
   page,
 }) => {
-  await page.goto(`${harnessURL}shell.html`);
-  await waitForHome(page);
-  const frame = nextFrameLine(page);
-  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await closeInterstitial(page);
-  await frame;
+  await openHome(page, shellHarness);
+  await driveToFirstFrame(page);
   await page.waitForTimeout(nextAdLoaded);
-  await page.evaluate(() => {
-    window.shell.race.gameState = 4;
-  });
+  await page.evaluate((finished) => {
+    window.shell.race.gameState = finished;
+  }, GAME_STATE_FINISHED);
   await expect(topPage(page).getByRole('heading', { name: 'Rollavane' })).toBeVisible();
   await expect(pages(page)).toHaveCount(1);
   await expect(page.locator('#root canvas')).toHaveCount(0);
@@ -102,12 +95,8 @@ test.describe('by touch', () => {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
       });
-    await page.goto(`${harnessURL}shell.html`);
-    await waitForHome(page);
-    const frame = nextFrameLine(page);
-    await topPage(page).getByRole('button', { name: 'DRIVE' }).tap();
-    await closeInterstitial(page);
-    await frame;
+    await openHome(page, shellHarness);
+    await driveToFirstFrame(page, { by: 'tap' });
     await page.waitForTimeout(nextAdLoaded);
     // In the finish lane, a few lengths before the line, riding towards it.
     await page.evaluate(() => {

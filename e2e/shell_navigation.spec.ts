@@ -3,15 +3,14 @@ import {
   closeInterstitial,
   collectErrors,
   interstitial,
+  openHome,
   pages,
   settled,
   topPage,
-  waitForHome,
 } from './shell_support.ts';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('./');
-  await waitForHome(page);
+  await openHome(page);
 });
 
 test('home → privacy → home leaves four pages, the ads coming exactly when the pacing says', async ({

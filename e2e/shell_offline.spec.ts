@@ -4,13 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { ASSET_FILES } from '../tools/assets/asset_files.ts';
 import { fileOf, sendFile, serve } from './file_server.ts';
-import {
-  closeInterstitial,
-  controlledByWorker,
-  nextFrameLine,
-  topPage,
-  waitForHome,
-} from './shell_support.ts';
+import { controlledByWorker, driveToFirstFrame, openHome, waitForHome } from './shell_support.ts';
 
 test('after one visit the game starts with the network off', async ({ page, context }) => {
   await page.goto('./');
@@ -44,10 +38,7 @@ test('after one visit the game starts with the network off', async ({ page, cont
   );
   expect(served).toEqual(ASSET_FILES);
   // And the race runs: a frame is logged once everything it needs has been loaded.
-  const frame = nextFrameLine(page);
-  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await closeInterstitial(page);
-  await frame;
+  await driveToFirstFrame(page);
   await context.setOffline(false);
 });
 
@@ -77,8 +68,7 @@ test('a first visit sends each file once, the offline copy included', async ({ p
     sent.set(path, (sent.get(path) ?? 0) + bytes);
   });
   try {
-    await page.goto(`${server.url}?ad-fill=never`);
-    await waitForHome(page);
+    await openHome(page, `${server.url}?ad-fill=never`);
     await controlledByWorker(page);
     const files = keptFiles();
     await expect.poll(() => keptCount(page), { timeout: 30_000 }).toBe(files.length);
@@ -124,9 +114,7 @@ test.describe('an offline copy the browser evicted is put back by one online vis
       await context.setOffline(true);
       await page.reload();
       await waitForHome(page);
-      const frame = nextFrameLine(page);
-      await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-      await frame;
+      await driveToFirstFrame(page, { withAd: false });
       await context.setOffline(false);
     });
   }

@@ -2,12 +2,13 @@
 // loaded and every image on the GPU, and one pressed before that is done does nothing twice.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { harnessURL } from '../playwright.config.ts';
 import { fileName, gameAssets } from '../src/game/asset_manifest.ts';
 import {
   collectErrors,
   controlledByWorker,
-  nextFrameLine,
+  driveToFirstFrame,
+  openHome,
+  shellHarness,
   topPage,
   waitForHome,
 } from './shell_support.ts';
@@ -33,20 +34,13 @@ async function serveHomePicture(page: Page): Promise<void> {
   );
 }
 
-async function drive(page: Page): Promise<void> {
-  const frame = nextFrameLine(page);
-  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await frame;
-}
-
 test('once the first race is prepared, DRIVE fetches and uploads nothing more', async ({
   page,
 }) => {
   const errors = collectErrors(page);
   const requested = gameRequests(page);
   await serveHomePicture(page);
-  await page.goto(`${harnessURL}shell.html?ad-fill=never`);
-  await waitForHome(page);
+  await openHome(page, `${shellHarness}?ad-fill=never`);
   await page.evaluate(() => window.shell.prepared());
   expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
   const uploads = await page.evaluate(() => window.shell.uploads());
@@ -54,11 +48,11 @@ test('once the first race is prepared, DRIVE fetches and uploads nothing more', 
   expect(uploads).toBeGreaterThan(
     4096 / 64 + gameAssets.filter((a) => a.kind === 'image').length - 2,
   );
-  await drive(page);
+  await driveToFirstFrame(page, { withAd: false });
   await page.evaluate(() => window.shell.finishRace());
   // A fresh frame of one home page.
   await expect(topPage(page).getByRole('button', { name: 'DRIVE' })).toBeVisible();
-  await drive(page);
+  await driveToFirstFrame(page, { withAd: false });
   expect(requested).toHaveLength(gameAssets.length);
   expect(await page.evaluate(() => window.shell.uploads())).toBe(uploads);
   expect(errors).toEqual([]);
@@ -77,9 +71,8 @@ test('DRIVE pressed while the files are still on their way waits for them, loads
     }
     await route.fallback();
   });
-  await page.goto(`${harnessURL}shell.html?ad-fill=never`);
-  await waitForHome(page);
-  await drive(page);
+  await openHome(page, `${shellHarness}?ad-fill=never`);
+  await driveToFirstFrame(page, { withAd: false });
   // The view's first frame came after its uploads, made a few bands a frame (the ground alone
   // is 64), not in one piece per image.
   expect(await page.evaluate(() => window.shell.uploads())).toBeGreaterThan(4096 / 64);
@@ -114,8 +107,7 @@ test('the race files come behind the loading bar from the offline copy, after it
         .filter((entry) => entry.startTime < homeAt).length;
     }, names);
   const names = gameAssets.map(fileName);
-  await page.goto('./?ad-fill=never');
-  await waitForHome(page);
+  await openHome(page, './?ad-fill=never');
   expect(await askedBeforeHome(names)).toBe(0);
   await controlledByWorker(page);
   await page.reload();

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { harnessURL } from '../playwright.config.ts';
-import { closeInterstitial, interstitial, topPage, waitForHome } from './shell_support.ts';
+import {
+  closeInterstitial,
+  interstitial,
+  openHome,
+  shellHarness,
+  topPage,
+  waitForHome,
+} from './shell_support.ts';
 
 // Wide windows and phones on their side: the app stands on a portrait stage, and a phone held
 // sideways is asked to be turned upright while the race waits.
@@ -44,8 +50,7 @@ test.describe('a 1440 × 900 window', () => {
   test('shows the screens and the game on a centred 9 : 16 stage, and the game takes every pointer', async ({
     page,
   }) => {
-    await page.goto(`${harnessURL}shell.html`);
-    await waitForHome(page);
+    await openHome(page, shellHarness);
     expect(await box(page, '.rv-stage')).toEqual(wideStage);
     expect(await box(page, '.rv-frame')).toEqual(wideStage);
     // The screens are built for the stage: DRIVE spans 70 % of its width, from 15 % in.
@@ -97,7 +102,7 @@ test.describe('a phone', () => {
       });
 
     // Started on its side: the notice covers the screens.
-    await page.goto(`${harnessURL}shell.html`);
+    await page.goto(shellHarness);
     await expect(upright).toBeVisible();
     await expect(upright).toContainText('Rollavane is played in portrait.');
     await expect(page.locator('.rv-stage')).toBeHidden();

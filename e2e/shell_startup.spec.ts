@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectErrors, pages, topPage, waitForHome } from './shell_support.ts';
+import { collectErrors, openHome, pages, topPage, waitForHome } from './shell_support.ts';
 
 test('start-up shows the loading screen, whose bar fills and hands over to the home screen', async ({
   page,
@@ -62,16 +62,14 @@ test.describe('the simulated ad network, told by the page address', () => {
     page.on('console', (message) => {
       if (message.type() === 'log') lines.push(message.text());
     });
-    await page.goto('./?ad-errors=No%20network|Bad%20key');
-    await waitForHome(page);
+    await openHome(page, './?ad-errors=No%20network|Bad%20key');
     expect(lines).toEqual(['No network', 'Bad key', 'Appodeal errors - 2']);
   });
 
   test('with no fill, DRIVE shows no interstitial and the game starts all the same', async ({
     page,
   }) => {
-    await page.goto('./?ad-fill=never');
-    await waitForHome(page);
+    await openHome(page, './?ad-fill=never');
     await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
     await expect(page.locator('#root canvas')).toHaveCount(1);
     await page.waitForTimeout(500);
@@ -84,8 +82,7 @@ test.describe('the simulated ad network, told by the page address', () => {
     page.on('console', (message) => {
       if (message.type() === 'log') lines.push(message.text());
     });
-    await page.goto('./?ad-silent=1');
-    await waitForHome(page);
+    await openHome(page, './?ad-silent=1');
     await topPage(page).getByRole('button', { name: 'Privacy policy' }).click();
     await topPage(page).getByRole('button', { name: 'Play' }).click();
     await expect(pages(page)).toHaveCount(4);

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { harnessURL } from '../playwright.config.ts';
+
+/** The shell's test page: the app's screens, with handles on `window.shell`. */
+export const shellHarness = `${harnessURL}shell.html`;
 
 /** Page errors and console errors (a CSP refusal is one), gathered for a final check. */
 export function collectErrors(page: Page): string[] {
@@ -23,6 +27,29 @@ export async function waitForHome(page: Page): Promise<void> {
     timeout: 15_000,
   });
   await expect(pages(page)).toHaveCount(2);
+}
+
+/** Opens `url` (the app itself unless told otherwise) and waits for its home screen. */
+export async function openHome(page: Page, url = './'): Promise<void> {
+  await page.goto(url);
+  await waitForHome(page);
+}
+
+/**
+ * Presses DRIVE on the home screen and waits for the race's first frame, closing the
+ * interstitial that DRIVE requests on the way; `withAd: false` where the network has no fill
+ * (`?ad-fill=never`).
+ */
+export async function driveToFirstFrame(
+  page: Page,
+  { by = 'click', withAd = true }: { by?: 'click' | 'tap'; withAd?: boolean } = {},
+): Promise<void> {
+  // Listened for before the press, so that the first line is not missed.
+  const frame = nextFrameLine(page);
+  const drive = topPage(page).getByRole('button', { name: 'DRIVE' });
+  await (by === 'tap' ? drive.tap() : drive.click());
+  if (withAd) await closeInterstitial(page);
+  await frame;
 }
 
 /** Waits until a pushed page has slid all the way in. */

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { fileOf, sendFile, serve } from './file_server.ts';
-import { controlledByWorker, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
+import { controlledByWorker, driveToFirstFrame, waitForHome } from './shell_support.ts';
 
 const tag = process.env.E2E_TAG ?? '';
 const built = resolve(import.meta.dirname, `../dist${tag}`);
@@ -131,9 +131,7 @@ test('a version that arrives during a race waits; the race goes on, and the next
     const loads = countLoads(page);
     await page.reload();
     await waitForHome(page);
-    const frame = nextFrameLine(page);
-    await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-    await frame;
+    await driveToFirstFrame(page, { withAd: false });
     await page.mouse.move(195, 600);
     await page.mouse.down();
     const lines = { count: 0 };
