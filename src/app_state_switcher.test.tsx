@@ -5,7 +5,10 @@ import type { StubAdNetwork } from './ad/test_support.ts';
 import { connectStubAdNetwork } from './ad/test_support.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { startFakeClock } from './test_support/fake_clock.ts';
-import { runApp } from './toolkit/ui/run_app.ts';
+import { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
+import { Tickers } from './toolkit/frame_timing/ticker.ts';
+import { LoadWatch } from './toolkit/loading/load_watch.ts';
+import { AppRunner } from './toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -25,14 +28,25 @@ let stub: StubAdNetwork;
 /** The ad type of each interstitial requested. */
 const shows = () => stub.shows().map(([adType]) => adType);
 
+let app: AppRunner;
+
+/** The page's services as start-up connects them, fresh for each test. */
+function connectFreshApp(): AppRunner {
+  const runner = new AppRunner(new Tickers());
+  AppStateSwitcher.connect({ runner, surfaces: new SurfaceKeeper(), loads: new LoadWatch() });
+  return runner;
+}
+
 beforeEach(() => {
   startFakeClock();
   setScreen(390, 844);
   freshRoot();
+  app = connectFreshApp();
   stub = connectStubAdNetwork();
 });
 afterEach(async () => {
   await endFakeTime();
+  AppStateSwitcher.connect(null);
   Advertisement.reset();
 });
 
@@ -53,7 +67,7 @@ async function pushedAndSettled(): Promise<void> {
 describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities', () => {
   it('home → privacy → home leaves four pages; only the second navigation requests an ad', async () => {
     // As start-up leaves it: the loading screen's completion pushes a home screen.
-    runApp(appFrame(new HomeWidget()));
+    app.run(appFrame(new HomeWidget()));
     await settle();
     // First navigation of the process (loading → home in the app): counter 1 → 0, no request.
     press('Privacy policy');
@@ -74,7 +88,7 @@ describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities',
   });
 
   it('DRIVE requests an ad whatever the counter, then the game alone is the root with the counter at 0', async () => {
-    runApp(appFrame(new HomeWidget()));
+    app.run(appFrame(new HomeWidget()));
     await settle();
     Advertisement.adShowCount = 5;
     press('DRIVE');
@@ -90,7 +104,7 @@ describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities',
     { race: 'without an off-road ad', offRoad: false, requested: 1, count: 1 },
     { race: 'with an off-road ad', offRoad: true, requested: 0, count: 0 },
   ])('the return from a race $race', async ({ offRoad, requested, count }) => {
-    runApp(appFrame(new HomeWidget()));
+    app.run(appFrame(new HomeWidget()));
     await settle();
     press('DRIVE');
     await settle();

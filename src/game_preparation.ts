@@ -8,7 +8,7 @@
 
 import { checkDeclaredSize, gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
-import { makeSurfaceAhead, queueUpload, uploadQueued } from './toolkit/canvas/surface_keeper.ts';
+import type { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import { nextIdle } from './toolkit/frame_timing/idle.ts';
 
 /** The asset's image decoded as the game view decodes it, when it is one to draw; else null. */
@@ -33,27 +33,36 @@ export interface Preparation {
   readonly done: Promise<void>;
 }
 
-let prepared: Preparation | null = null;
+/** The first race's preparation, for the page: begun once, on the page's platform and surfaces. */
+export class GamePreparation {
+  private prepared: Preparation | null = null;
 
-/** The preparation under way or done; null until it has begun. For tests and benchmarks. */
-export function gamePreparation(): Promise<void> | null {
-  return prepared?.done ?? null;
+  constructor(
+    private readonly platform: GamePlatform,
+    private readonly surfaces: SurfaceKeeper,
+  ) {}
+
+  /** The preparation under way or done; null until it has begun. For tests and benchmarks. */
+  get done(): Promise<void> | null {
+    return this.prepared?.done ?? null;
+  }
+
+  /**
+   * The page's drawing surface made ahead of the race's files: its context, shaders and backing
+   * store, each step a task of its own in an idle moment. Resolves when it stands.
+   */
+  async prepareSurface(): Promise<void> {
+    while (!this.surfaces.makeSurfaceAhead()) await nextIdle();
+  }
+
+  /** Begins the preparation, or returns the one begun already. */
+  prepareGame(): Preparation {
+    this.prepared ??= prepareAll(this.platform, this.surfaces);
+    return this.prepared;
+  }
 }
 
-/**
- * The page's drawing surface made ahead of the race's files: its context, shaders and backing
- * store, each step a task of its own in an idle moment. Resolves when it stands.
- */
-export async function prepareSurface(): Promise<void> {
-  while (!makeSurfaceAhead()) await nextIdle();
-}
-
-export function prepareGame(platform: GamePlatform): Preparation {
-  prepared ??= prepareAll(platform);
-  return prepared;
-}
-
-function prepareAll(platform: GamePlatform): Preparation {
+function prepareAll(platform: GamePlatform, surfaces: SurfaceKeeper): Preparation {
   // One file at a time, at low priority, in the game's order: what the page needs now (the home
   // picture, a tap's answer) never waits behind the race's files, on a slow link or a fast one.
   // Each decodes in the worker while the next one comes. A failure is the game view's to
@@ -71,7 +80,7 @@ function prepareAll(platform: GamePlatform): Preparation {
         decodeAsset(platform, asset, bytes).then(
           (image) => {
             // Queued at once: a game view made meanwhile uploads it before its first paint.
-            if (image !== null) queueUpload(image);
+            if (image !== null) surfaces.queueUpload(image);
           },
           () => {},
         ),
@@ -83,7 +92,7 @@ function prepareAll(platform: GamePlatform): Preparation {
   // a task of its own in an idle moment, so that none of them delays a frame of the screens.
   const uploads = async (): Promise<void> => {
     await files;
-    while (!uploadQueued()) await nextIdle();
+    while (!surfaces.uploadQueued()) await nextIdle();
   };
   return { files, done: uploads() };
 }

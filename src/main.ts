@@ -9,33 +9,39 @@ import { buildSettings } from './build_settings.ts';
 import { homeBackgroundAsset } from './game/asset_manifest.ts';
 import { logFrameToConsole } from './game/frame_step.ts';
 import { connectGame } from './game/host.ts';
-import { prepareGame, prepareSurface } from './game_preparation.ts';
+import { GamePreparation } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { newRandomGenerator } from './random.ts';
 import { registerServiceWorker, serviceWorkerServesPage } from './service_worker/registration.ts';
 import { createBrowserPlatform } from './toolkit/browser_platform.ts';
+import { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
+import { BackButton } from './toolkit/device/back_button.ts';
 import { requestPortraitFullScreen } from './toolkit/device/system_ui.ts';
 import { after, afterAnimations, afterFirstPaint, whenIdle } from './toolkit/frame_timing/idle.ts';
-import {
-  cutPaintsOfThisFrame,
-  setTickersHeldSideways,
-  setTickersSuspended,
-} from './toolkit/frame_timing/ticker.ts';
+import { Tickers } from './toolkit/frame_timing/ticker.ts';
 import { startTimer } from './toolkit/frame_timing/timer.ts';
-import { decodedPicture, preloadPicture } from './toolkit/loading/pictures.ts';
-import { runApp } from './toolkit/ui/run_app.ts';
+import { LoadWatch } from './toolkit/loading/load_watch.ts';
+import { Pictures } from './toolkit/loading/pictures.ts';
+import { AppRunner } from './toolkit/ui/run_app.ts';
 import { simulatedInterstitialPresenter } from './toolkit/ui/simulated_interstitial.ts';
 import { askUprightWhenSideways } from './toolkit/ui/upright_overlay.tsx';
 import type { BuildContext } from './toolkit/ui/widget.ts';
 import { HomeWidget } from './widgets/home.tsx';
 import { LoadingWidget } from './widgets/loading.tsx';
 
-/** The ad network of this build: the native plugin inside the native shell, else the simulator. */
-function chooseAdNetwork() {
+/**
+ * The ad network of this build: the native plugin inside the native shell, else the simulator.
+ * Behind an interstitial the game stands still, as the page may go on painting under a native
+ * ad and does under the test one: the tickers' suspension is the page's word that one is up.
+ */
+function chooseAdNetwork(tickers: Tickers) {
+  const coverGame = (covering: boolean): void => tickers.setSuspended(covering);
   if (buildSettings.adNetwork === 'native' && Capacitor.isNativePlatform()) {
     // A native ad covers the web view whole, so a touch that reaches the page means none is up:
     // a close event that the SDK never sends cannot leave the race standing still.
-    addEventListener('pointerdown', () => interstitialUp && coverGame(false), { capture: true });
+    addEventListener('pointerdown', () => tickers.suspended && coverGame(false), {
+      capture: true,
+    });
     return nativeAdNetwork(Capacitor, registerPlugin<AppodealPlugin>('Appodeal'), {
       onCoveringChange: coverGame,
     });
@@ -48,20 +54,8 @@ function chooseAdNetwork() {
   });
 }
 
-/**
- * Behind an interstitial the game stands still, as the page may go on painting under a native
- * ad and does under the test one.
- */
-function coverGame(covering: boolean): void {
-  interstitialUp = covering;
-  setTickersSuspended(covering);
-}
-
 /** The longest the check of the offline copy waits for the page to have its own files. */
 const OFFLINE_COPY_WAIT_MS = 60_000;
-
-/** Whether an interstitial covers the page. */
-let interstitialUp = false;
 
 /** What happens once the loading bar is full: the home screen, then `then` (once). */
 function onLoadingFinished(then: () => void): (context: BuildContext) => void {
@@ -78,25 +72,51 @@ export interface StartOptions {
   readonly prepare?: boolean;
 }
 
+/** What lives for the page: made by `main` and nowhere else; returned for test pages. */
+export interface PageServices {
+  readonly tickers: Tickers;
+  readonly surfaces: SurfaceKeeper;
+  readonly loads: LoadWatch;
+  readonly pictures: Pictures;
+  readonly runner: AppRunner;
+  readonly backButton: BackButton;
+  readonly preparation: GamePreparation;
+}
+
 /**
- * Start-up, once per page: every layer is connected here and nowhere else. The ad network and
- * the game's host first, so that the first screen finds them; then the loading screen, the
- * network's start, the display requests, and the first race's preparation. Nothing is awaited.
+ * Start-up, once per page: every layer is connected here and nowhere else. The page's services
+ * first; then the ad network and the game's host, so that the first screen finds them; then the
+ * loading screen, the network's start, the display requests, and the first race's preparation.
+ * Nothing is awaited.
  */
-export function main({ assetBase, prepare = true }: StartOptions = {}): void {
+export function main({ assetBase, prepare = true }: StartOptions = {}): PageServices {
+  const tickers = new Tickers();
+  const surfaces = new SurfaceKeeper();
+  const loads = new LoadWatch();
+  const pictures = new Pictures();
+  const runner = new AppRunner(tickers);
+  const backButton = new BackButton();
+  const platform = createBrowserPlatform({ assetBase, tickers, loads });
+  const preparation = new GamePreparation(platform, surfaces);
+
   Advertisement.connect({
-    network: chooseAdNetwork(),
+    network: chooseAdNetwork(tickers),
     interstitial: interstitialFlag(Capacitor.getPlatform()),
     appKey: buildSettings.appodealAppKey,
   });
-  const platform = createBrowserPlatform({ assetBase });
-  // The home screen that follows a race shows its picture in its first frame.
-  AppStateSwitcher.screensReady = () => decodedPicture(homeBackgroundAsset.path);
+  AppStateSwitcher.connect({
+    runner,
+    surfaces,
+    loads,
+    backButton,
+    // The home screen that follows a race shows its picture in its first frame.
+    screensReady: () => pictures.decoded(homeBackgroundAsset.path),
+  });
   connectGame({
     platform,
     onRaceFinished: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
     logFrame: logFrameToConsole,
-    endFrame: cutPaintsOfThisFrame,
+    endFrame: tickers.cutPaintsOfThisFrame,
   });
 
   // A generator for this one draw, then dropped.
@@ -111,7 +131,7 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
   const fetched = new Promise<void>((resolve) => {
     filesFetched = resolve;
   });
-  const prepareFiles = (): void => void prepareGame(platform).files.then(filesFetched);
+  const prepareFiles = (): void => void preparation.prepareGame().files.then(filesFetched);
   const filesOnDevice = Capacitor.isNativePlatform() || serviceWorkerServesPage();
   const prepareFirstRace = (): void => {
     if (!prepare) {
@@ -119,29 +139,31 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): void {
       return;
     }
     if (filesOnDevice) return;
-    void preloadPicture(homeBackgroundAsset.path)
+    void pictures
+      .preload(homeBackgroundAsset.path)
       .then(afterAnimations)
       .then(() => whenIdle(prepareFiles));
   };
   if (prepare) {
     void afterFirstPaint()
-      .then(prepareSurface)
+      .then(() => preparation.prepareSurface())
       .then(() => {
         if (filesOnDevice) whenIdle(prepareFiles);
       });
   }
   const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
-  runApp(appFrame(loading));
+  runner.run(appFrame(loading));
   Advertisement.initialize();
   requestPortraitFullScreen();
-  askUprightWhenSideways(setTickersHeldSideways);
+  askUprightWhenSideways(tickers.setHeldSideways);
   // The store app carries its files: no offline copy to keep, nor versions to switch.
   if (!Capacitor.isNativePlatform()) {
     // Its copy is checked once the page has its own files, or once a link too slow for them
     // has had its chance.
     registerServiceWorker(
-      { isQuiet: () => !AppStateSwitcher.gameShowing && !interstitialUp },
+      { isQuiet: () => !runner.gameShowing && !tickers.suspended },
       Promise.race([fetched, after(OFFLINE_COPY_WAIT_MS)]),
     );
   }
+  return { tickers, surfaces, loads, pictures, runner, backButton, preparation };
 }

@@ -13,15 +13,11 @@ import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
 import { createBrowserPlatform } from '../../src/toolkit/browser_platform.ts';
 import type { CanvasChoice } from '../../src/toolkit/canvas/surface_keeper.ts';
-import { keptSurfaceUploads } from '../../src/toolkit/canvas/surface_keeper.ts';
+import { SurfaceKeeper } from '../../src/toolkit/canvas/surface_keeper.ts';
 import type { FrameSource } from '../../src/toolkit/frame_timing/ticker.ts';
-import {
-  cutPaintsOfThisFrame,
-  runningTickerCount,
-  setFrameSource,
-  setTickersSuspended,
-} from '../../src/toolkit/frame_timing/ticker.ts';
+import { Tickers } from '../../src/toolkit/frame_timing/ticker.ts';
 import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
+import { LoadWatch } from '../../src/toolkit/loading/load_watch.ts';
 import { courseCentreLine } from '../../tools/assets/centerline.ts';
 import type { CourseFollower } from '../course_pilot.ts';
 import { followCourse } from '../course_pilot.ts';
@@ -31,8 +27,16 @@ const maxTexture = params.get('maxTexture');
 const maxImageBytes = params.get('maxImageBytes');
 // The benchmark weighs the page's console line, which the app prints on every frame step.
 const printLine = params.get('log') === 'console';
+// What lives for this page, as main makes it for the app's.
+const tickers = new Tickers();
+const surfaces = new SurfaceKeeper();
+const loads = new LoadWatch();
+const setTickersSuspended = (value: boolean): void => tickers.setSuspended(value);
+
 // What every game view of the page is given besides its widget.
 const surface = {
+  surfaces,
+  loads,
   canvas: (params.get('canvas') ?? 'auto') as CanvasChoice,
   maxTextureSize: maxTexture === null ? undefined : Number(maxTexture),
   maxImageBytes: maxImageBytes === null ? undefined : Number(maxImageBytes),
@@ -136,11 +140,15 @@ class PilotedGameWidget extends MyGameWidget {
 }
 
 connectGame({
-  platform: createBrowserPlatform({ assetBase: params.get('assets') ?? '../..' }),
+  platform: createBrowserPlatform({
+    assetBase: params.get('assets') ?? '../..',
+    tickers,
+    loads,
+  }),
   onRaceFinished: () => {
     finished++;
   },
-  endFrame: cutPaintsOfThisFrame,
+  endFrame: tickers.cutPaintsOfThisFrame,
   // Every drawn frame runs one frame step, which writes one log line: count them, and with
   // ?log=console print the line as well.
   logFrame: () => {
@@ -169,7 +177,7 @@ requestAnimationFrame(watch);
 const game = {
   race,
   isReady,
-  runningTickerCount,
+  runningTickerCount: () => tickers.runningCount,
   setTickersSuspended,
   get frames() {
     return frames;
@@ -234,7 +242,7 @@ const game = {
   /** Game views shown from now on take their display frames from `fireFrames`. */
   useSyntheticFrames(): void {
     const source: FrameSource = synthetic;
-    setFrameSource(source);
+    tickers.setFrameSource(source);
   },
   /**
    * Fires `count` display frames of a `hz` display, each timestamp off its vsync by up to
@@ -263,7 +271,7 @@ const game = {
     surface.maxImageBytes = n;
   },
   /** How many texture uploads the page's WebGL surface has made. */
-  uploads: keptSurfaceUploads,
+  uploads: () => surfaces.uploads,
   canvasKind(): string | undefined {
     return root.querySelector('canvas')?.dataset.canvas;
   },

@@ -3,37 +3,36 @@
 import { Advertisement } from '../../src/ad/advertisement.ts';
 import { AppStateSwitcher } from '../../src/app_state_switcher.ts';
 import { race } from '../../src/game/race_state.ts';
-import { gamePreparation } from '../../src/game_preparation.ts';
 import { main } from '../../src/main.ts';
-import { keptSurfaceUploads } from '../../src/toolkit/canvas/surface_keeper.ts';
-import { createTicker, runningTickerCount } from '../../src/toolkit/frame_timing/ticker.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
 // The ten asset files lie at the site's root, two folders up from this page.
 // `?prepare=off` leaves the first race unprepared, for a benchmark's reading of the bare screens.
-main({
+const page = main({
   assetBase: '../..',
   prepare: new URLSearchParams(location.search).get('prepare') !== 'off',
 });
 
 // A ticker like the game's, to see when tickers are silenced.
 let probeTicks = 0;
-createTicker(() => {
-  probeTicks += 1;
-}).start();
+page.tickers
+  .create(() => {
+    probeTicks += 1;
+  })
+  .start();
 
 const shell = {
   probeTicks: () => probeTicks,
   race,
   Advertisement,
-  runningTickerCount,
+  runningTickerCount: () => page.tickers.runningCount,
   /** Resolves once the first race is prepared (never with `?prepare=off`). */
   prepared: async () => {
-    while (gamePreparation() === null) await new Promise((r) => setTimeout(r, 50));
-    await gamePreparation();
+    while (page.preparation.done === null) await new Promise((r) => setTimeout(r, 50));
+    await page.preparation.done;
   },
   /** How many texture uploads the page's WebGL surface has made. */
-  uploads: keptSurfaceUploads,
+  uploads: () => page.surfaces.uploads,
   /** What the painter does at the end of a race. */
   finishRace: () => AppStateSwitcher.switchFromGameToWidget(new HomeWidget()),
 };

@@ -6,7 +6,10 @@ import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { MyGameWidget } from '../game/my_game_widget.ts';
 import { Navigation } from '../navigation.ts';
 import { startFakeClock } from '../test_support/fake_clock.ts';
-import { runApp } from '../toolkit/ui/run_app.ts';
+import { SurfaceKeeper } from '../toolkit/canvas/surface_keeper.ts';
+import { Tickers } from '../toolkit/frame_timing/ticker.ts';
+import { LoadWatch } from '../toolkit/loading/load_watch.ts';
+import { AppRunner } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -25,20 +28,31 @@ vi.mock('../toolkit/game_view/game_view.tsx', async () =>
   (await import('../toolkit/ui/test_support.tsx')).gameViewStandIn(),
 );
 
+let app: AppRunner;
+
+/** The page's services as start-up connects them, fresh for each test. */
+function connectFreshApp(): AppRunner {
+  const runner = new AppRunner(new Tickers());
+  AppStateSwitcher.connect({ runner, surfaces: new SurfaceKeeper(), loads: new LoadWatch() });
+  return runner;
+}
+
 beforeEach(() => {
   startFakeClock();
   freshRoot();
+  app = connectFreshApp();
   Advertisement.reset();
 });
 afterEach(async () => {
   await endFakeTime();
+  AppStateSwitcher.connect(null);
   vi.restoreAllMocks();
   Advertisement.reset();
 });
 
 async function showHome(width: number, height: number): Promise<void> {
   setScreen(width, height);
-  runApp(appFrame(new HomeWidget()));
+  app.run(appFrame(new HomeWidget()));
   await settle();
 }
 

@@ -2,8 +2,9 @@
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeClock } from '../test_support/fake_clock.ts';
+import { Tickers } from '../toolkit/frame_timing/ticker.ts';
 import { AppFrame } from '../toolkit/ui/app_frame.tsx';
-import { runApp } from '../toolkit/ui/run_app.ts';
+import { AppRunner } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -24,10 +25,13 @@ class Next extends StatelessWidget {
   }
 }
 
+let app: AppRunner;
+
 beforeEach(() => {
   startFakeClock();
   setScreen(390, 800);
   freshRoot();
+  app = new AppRunner(new Tickers());
 });
 afterEach(async () => {
   await endFakeTime();
@@ -48,7 +52,7 @@ async function start(extraWeight: number, draws: number[], onFinished = vi.fn())
     return state;
   };
   const timers = vi.spyOn(globalThis, 'setTimeout');
-  runApp(<AppFrame home={widget} />);
+  app.run(<AppFrame home={widget} />);
   await Promise.resolve();
   return { widget, state: () => state!, timers, onFinished };
 }

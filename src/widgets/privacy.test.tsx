@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
-import { appFrame } from '../app_state_switcher.ts';
+import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
 import { startFakeClock } from '../test_support/fake_clock.ts';
-import { runApp } from '../toolkit/ui/run_app.ts';
+import { SurfaceKeeper } from '../toolkit/canvas/surface_keeper.ts';
+import { Tickers } from '../toolkit/frame_timing/ticker.ts';
+import { LoadWatch } from '../toolkit/loading/load_watch.ts';
+import { AppRunner } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -23,21 +26,32 @@ vi.mock('../toolkit/game_view/game_view.tsx', async () =>
   (await import('../toolkit/ui/test_support.tsx')).gameViewStandIn(),
 );
 
+let app: AppRunner;
+
+/** The page's services as start-up connects them, fresh for each test. */
+function connectFreshApp(): AppRunner {
+  const runner = new AppRunner(new Tickers());
+  AppStateSwitcher.connect({ runner, surfaces: new SurfaceKeeper(), loads: new LoadWatch() });
+  return runner;
+}
+
 beforeEach(() => {
   startFakeClock();
   freshRoot();
+  app = connectFreshApp();
   Advertisement.reset();
   setScreen(390, 844);
 });
 afterEach(async () => {
   await endFakeTime();
+  AppStateSwitcher.connect(null);
   vi.restoreAllMocks();
   Advertisement.reset();
 });
 
 describe('PrivacyWidget', () => {
   it('shows the whole privacy text at 16 in a full-width block with a 12-unit inset', async () => {
-    runApp(appFrame(new PrivacyWidget()));
+    app.run(appFrame(new PrivacyWidget()));
     await settle();
     expect(barTitle()).toEqual({ text: 'Privacy Policy', colour: WHITE, size: 16 });
     expect(find('header button').getAttribute('aria-label')).toBe('Play');
@@ -51,7 +65,7 @@ describe('PrivacyWidget', () => {
   });
 
   it('the play button offers an ad opportunity, then pushes a new home screen: nothing goes back', async () => {
-    runApp(appFrame(new PrivacyWidget()));
+    app.run(appFrame(new PrivacyWidget()));
     await settle();
     const showAd = vi.spyOn(Advertisement, 'showAd');
     const navigate = vi.spyOn(Navigation, 'navigateTo');
@@ -64,7 +78,7 @@ describe('PrivacyWidget', () => {
 
   it('the text can be dragged even when it fits, and springs back', async () => {
     // happy-dom lays nothing out, so the text "fits": every drag is an overscroll.
-    runApp(appFrame(new PrivacyWidget()));
+    app.run(appFrame(new PrivacyWidget()));
     await settle();
     const view = find('[aria-label="Privacy policy text"]');
     const content = view.firstElementChild as HTMLElement;

@@ -52,88 +52,6 @@ function discard(held: Kept<WebGLCanvas | Canvas2DCanvas>): void {
   held.surface.dispose();
 }
 
-let kept: Kept<WebGLCanvas> | null = null;
-let leases = 0;
-/** An element whose context is made, for the surface made next; see `uploadQueued`. */
-let startedElement: HTMLCanvasElement | null = null;
-
-/** Whether WebGL was tried and failed on this page: the views draw with Canvas 2D from then on. */
-let webglFailed = false;
-
-/**
- * The page's WebGL surface with these limits, made (on a detached element) if there is none;
- * null where WebGL does not start, which is said once.
- */
-function keptSurface(maxTextureSize: number | undefined): Kept<WebGLCanvas> | null {
-  if (webglFailed) return null;
-  if (kept !== null) {
-    const lostForGood = kept.surface.isContextLost() && kept.lease === 0;
-    if (kept.limit === maxTextureSize && !lostForGood) return kept;
-    // Another limit (a test's), or a context lost while no view held it: start again.
-    discard(kept);
-    kept = null;
-  }
-  const element = startedElement ?? newCanvasElement();
-  startedElement = null;
-  const surface = WebGLCanvas.create(element, { maxTextureSize });
-  if (surface === null) {
-    webglFailed = true;
-    console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
-    return null;
-  }
-  kept = { surface, element, limit: maxTextureSize, lease: 0 };
-  return kept;
-}
-
-/** Lends a kept surface to a view: on the view's element, cleared, until the view releases it. */
-function lend(held: Kept<WebGLCanvas | Canvas2DCanvas>, container: HTMLElement): SurfaceLease {
-  const lease = ++leases;
-  held.lease = lease;
-  container.appendChild(held.element);
-  held.surface.blank();
-  return {
-    surface: held.surface,
-    element: held.element,
-    release() {
-      // A newer view may have taken the element already.
-      if (held.lease !== lease) return;
-      held.lease = 0;
-      held.element.remove();
-    },
-  };
-}
-
-/**
- * The Canvas 2D surface, kept between views too: a second race then draws from the bands the
- * first cut, and the GPU's cache of them serves every race instead of filling with new ones.
- */
-let kept2d: Kept<Canvas2DCanvas> | null = null;
-
-/** A surface on an element at the end of `container`, or an error where nothing draws. */
-export function createSurface(container: HTMLElement, options: SurfaceOptions = {}): SurfaceLease {
-  if (options.canvas !== '2d') {
-    const surface = keptSurface(options.maxTextureSize);
-    if (surface !== null) return lend(surface, container);
-  }
-  const lease = lease2d(container, options.maxImageBytes);
-  if (lease === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
-  return lease;
-}
-
-/** The page's Canvas 2D surface lent to a view, or null where Canvas 2D does not start. */
-function lease2d(container: HTMLElement, maxImageBytes: number | undefined): SurfaceLease | null {
-  if (kept2d === null || kept2d.limit !== maxImageBytes) {
-    if (kept2d !== null) discard(kept2d);
-    kept2d = null;
-    const element = newCanvasElement();
-    const surface = Canvas2DCanvas.create(element, { maxImageBytes });
-    if (surface === null) return null;
-    surface.keptForPage = true;
-    kept2d = { surface, element, limit: maxImageBytes, lease: 0 };
-  }
-  return lend(kept2d, container);
-}
-
 /**
  * Paints a view makes on a lost WebGL context, waiting for it to come back, before it draws with
  * Canvas 2D instead: two seconds of the race. Chromium gives a context lost with its GPU process
@@ -143,116 +61,204 @@ function lease2d(container: HTMLElement, maxImageBytes: number | undefined): Sur
 export const LOST_CONTEXT_PAINTS = 120;
 
 /**
- * The view's WebGL context was lost and has not come back: gives WebGL up for the page and lends
- * the view the Canvas 2D surface in its place, in the same container. Null where Canvas 2D does not
- * start either (said in the console). Either way the lost surface is let go of.
+ * The page's surfaces, kept between game views, and the images queued to be uploaded to the
+ * WebGL one ahead of their first draw. One for the page, made at start-up.
  */
-export function replaceLostSurface(
-  lease: SurfaceLease,
-  container: HTMLElement,
-  options: SurfaceOptions = {},
-): SurfaceLease | null {
-  lease.release();
-  if (kept !== null && kept.surface === lease.surface) {
-    discard(kept);
-    kept = null;
+export class SurfaceKeeper {
+  private kept: Kept<WebGLCanvas> | null = null;
+  private leases = 0;
+  /** An element whose context is made, for the surface made next; see `uploadQueued`. */
+  private startedElement: HTMLCanvasElement | null = null;
+  /** Whether WebGL was tried and failed on this page: the views draw with Canvas 2D from then on. */
+  private webglFailed = false;
+  /**
+   * The Canvas 2D surface, kept between views too: a second race then draws from the bands the
+   * first cut, and the GPU's cache of them serves every race instead of filling with new ones.
+   */
+  private kept2d: Kept<Canvas2DCanvas> | null = null;
+  /** Images to be uploaded ahead of their first draw, in the order they were queued. */
+  private readonly queued: GameImage[] = [];
+  /** Whether the surface that the uploads made has its backing store yet. */
+  private sizedAhead = false;
+
+  /**
+   * The page's WebGL surface with these limits, made (on a detached element) if there is none;
+   * null where WebGL does not start, which is said once.
+   */
+  private keptSurface(maxTextureSize: number | undefined): Kept<WebGLCanvas> | null {
+    if (this.webglFailed) return null;
+    if (this.kept !== null) {
+      const lostForGood = this.kept.surface.isContextLost() && this.kept.lease === 0;
+      if (this.kept.limit === maxTextureSize && !lostForGood) return this.kept;
+      // Another limit (a test's), or a context lost while no view held it: start again.
+      discard(this.kept);
+      this.kept = null;
+    }
+    const element = this.startedElement ?? newCanvasElement();
+    this.startedElement = null;
+    const surface = WebGLCanvas.create(element, { maxTextureSize });
+    if (surface === null) {
+      this.webglFailed = true;
+      console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
+      return null;
+    }
+    this.kept = { surface, element, limit: maxTextureSize, lease: 0 };
+    return this.kept;
   }
-  webglFailed = true;
-  queued.length = 0;
-  startedElement = null;
-  const seconds = LOST_CONTEXT_PAINTS / 60;
-  const replacement = lease2d(container, options.maxImageBytes);
-  if (replacement === null) {
-    console.error(
-      `The WebGL context was lost and not restored within ${seconds} s, and Canvas 2D does not start: the game cannot draw.`,
-    );
-  } else {
-    console.warn(
-      `The WebGL context was lost and not restored within ${seconds} s; the game draws with Canvas 2D from now on.`,
-    );
+
+  /** Lends a kept surface to a view: on the view's element, cleared, until the view releases it. */
+  private lend(held: Kept<WebGLCanvas | Canvas2DCanvas>, container: HTMLElement): SurfaceLease {
+    const lease = ++this.leases;
+    held.lease = lease;
+    container.appendChild(held.element);
+    held.surface.blank();
+    return {
+      surface: held.surface,
+      element: held.element,
+      release() {
+        // A newer view may have taken the element already.
+        if (held.lease !== lease) return;
+        held.lease = 0;
+        held.element.remove();
+      },
+    };
   }
-  return replacement;
-}
 
-/** Images to be uploaded ahead of their first draw, in the order they were queued. */
-const queued: GameImage[] = [];
+  /** A surface on an element at the end of `container`, or an error where nothing draws. */
+  createSurface(container: HTMLElement, options: SurfaceOptions = {}): SurfaceLease {
+    if (options.canvas !== '2d') {
+      const surface = this.keptSurface(options.maxTextureSize);
+      if (surface !== null) return this.lend(surface, container);
+    }
+    const lease = this.lease2d(container, options.maxImageBytes);
+    if (lease === null) throw new Error('This browser has neither WebGL 2 nor Canvas 2D');
+    return lease;
+  }
 
-/**
- * Queues `image` to be uploaded to the page's WebGL surface ahead of its first draw: a band at a
- * time by `uploadQueued`, in idle moments, or by a game view before it first paints.
- */
-export function queueUpload(image: GameImage): void {
-  if (!webglFailed && !queued.includes(image)) queued.push(image);
-}
+  /** The page's Canvas 2D surface lent to a view, or null where Canvas 2D does not start. */
+  private lease2d(container: HTMLElement, maxImageBytes: number | undefined): SurfaceLease | null {
+    if (this.kept2d === null || this.kept2d.limit !== maxImageBytes) {
+      if (this.kept2d !== null) discard(this.kept2d);
+      this.kept2d = null;
+      const element = newCanvasElement();
+      const surface = Canvas2DCanvas.create(element, { maxImageBytes });
+      if (surface === null) return null;
+      surface.keptForPage = true;
+      this.kept2d = { surface, element, limit: maxImageBytes, lease: 0 };
+    }
+    return this.lend(this.kept2d, container);
+  }
 
-/**
- * Uploads queued images a band at a time until `budgetMs` has passed (at least one step); true
- * once nothing is left to upload, or where there is no WebGL to upload to. Where there is no
- * surface yet, one step makes its context, the next its shaders, the next its backing store: on
- * a phone each of those is a few tens of milliseconds, and together they would make a long task.
- */
-export function uploadQueued(budgetMs = 0): boolean {
-  // Every frame of a game view asks: with nothing queued, it costs a length read, no clock read.
-  if (queued.length === 0) return true;
-  const began = budgetMs > 0 ? performance.now() : 0;
-  do {
+  /**
+   * The view's WebGL context was lost and has not come back: gives WebGL up for the page and
+   * lends the view the Canvas 2D surface in its place, in the same container. Null where Canvas
+   * 2D does not start either (said in the console). Either way the lost surface is let go of.
+   */
+  replaceLostSurface(
+    lease: SurfaceLease,
+    container: HTMLElement,
+    options: SurfaceOptions = {},
+  ): SurfaceLease | null {
+    lease.release();
+    if (this.kept !== null && this.kept.surface === lease.surface) {
+      discard(this.kept);
+      this.kept = null;
+    }
+    this.webglFailed = true;
+    this.queued.length = 0;
+    this.startedElement = null;
+    const seconds = LOST_CONTEXT_PAINTS / 60;
+    const replacement = this.lease2d(container, options.maxImageBytes);
+    if (replacement === null) {
+      console.error(
+        `The WebGL context was lost and not restored within ${seconds} s, and Canvas 2D does not start: the game cannot draw.`,
+      );
+    } else {
+      console.warn(
+        `The WebGL context was lost and not restored within ${seconds} s; the game draws with Canvas 2D from now on.`,
+      );
+    }
+    return replacement;
+  }
+
+  /**
+   * Queues `image` to be uploaded to the page's WebGL surface ahead of its first draw: a band at
+   * a time by `uploadQueued`, in idle moments, or by a game view before it first paints.
+   */
+  queueUpload(image: GameImage): void {
+    if (!this.webglFailed && !this.queued.includes(image)) this.queued.push(image);
+  }
+
+  /**
+   * Uploads queued images a band at a time until `budgetMs` has passed (at least one step); true
+   * once nothing is left to upload, or where there is no WebGL to upload to. Where there is no
+   * surface yet, one step makes its context, the next its shaders, the next its backing store:
+   * on a phone each of those is a few tens of milliseconds, and together they would make a long
+   * task.
+   */
+  uploadQueued(budgetMs = 0): boolean {
+    const queued = this.queued;
+    // Every frame of a game view asks: with nothing queued, it costs a length read, no clock read.
     if (queued.length === 0) return true;
-    uploadStep(queued[0]!);
-  } while (budgetMs > 0 && performance.now() - began < budgetMs);
-  return queued.length === 0;
-}
+    const began = budgetMs > 0 ? performance.now() : 0;
+    do {
+      if (queued.length === 0) return true;
+      this.uploadStep(queued[0]!);
+    } while (budgetMs > 0 && performance.now() - began < budgetMs);
+    return queued.length === 0;
+  }
 
-/** Whether the surface that the uploads made has its backing store yet. */
-let sizedAhead = false;
-
-/** The next step of making the surface; true when one was taken. */
-function surfaceStep(): boolean {
-  if (kept === null && !webglFailed) {
-    if (startedElement === null) {
-      startedElement = newCanvasElement();
-      WebGLCanvas.startContext(startedElement);
+  /** The next step of making the surface; true when one was taken. */
+  private surfaceStep(): boolean {
+    if (this.kept === null && !this.webglFailed) {
+      if (this.startedElement === null) {
+        this.startedElement = newCanvasElement();
+        WebGLCanvas.startContext(this.startedElement);
+        return true;
+      }
+      this.sizedAhead = false;
+      if (this.keptSurface(undefined) !== null) return true;
+    }
+    if (this.kept !== null && !this.sizedAhead) {
+      // Its backing store sized as the game view will size it, so that DRIVE does not: a step
+      // of its own, as the shaders' step above is already a few tens of milliseconds on a phone.
+      this.sizedAhead = true;
+      const stage = currentStageSize();
+      this.kept.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
       return true;
     }
-    sizedAhead = false;
-    if (keptSurface(undefined) !== null) return true;
+    return false;
   }
-  if (kept !== null && !sizedAhead) {
-    // Its backing store sized as the game view will size it, so that DRIVE does not: a step of
-    // its own, as the shaders' step above is already a few tens of milliseconds on a phone.
-    sizedAhead = true;
-    const stage = currentStageSize();
-    kept.surface.resize(stage.width, stage.height, window.devicePixelRatio || 1);
-    return true;
+
+  private uploadStep(image: GameImage): void {
+    if (this.surfaceStep()) return;
+    const surface = this.keptSurface(this.kept?.limit);
+    if (surface === null) {
+      this.queued.length = 0;
+      return;
+    }
+    const before = surface.surface.uploads;
+    // Done, or no band went up (a lost context, pixels being decoded again): either way the
+    // rest is left to the image's first draw, so that nothing waits on the queue for ever.
+    if (surface.surface.uploadAhead(image) || surface.surface.uploads === before) {
+      this.queued.shift();
+    }
   }
-  return false;
-}
 
-function uploadStep(image: GameImage): void {
-  if (surfaceStep()) return;
-  const surface = keptSurface(kept?.limit);
-  if (surface === null) {
-    queued.length = 0;
-    return;
+  /**
+   * One step of making the page's WebGL surface ahead of any image: its context, then its
+   * shaders, then its backing store, each a task of its own (a few tens of milliseconds each on
+   * a phone). True once the surface stands, or where there is none to make.
+   */
+  makeSurfaceAhead(): boolean {
+    this.surfaceStep();
+    return this.webglFailed || (this.kept !== null && this.sizedAhead);
   }
-  const before = surface.surface.uploads;
-  // Done, or no band went up (a lost context, pixels being decoded again): either way the rest
-  // is left to the image's first draw, so that nothing waits on the queue for ever.
-  if (surface.surface.uploadAhead(image) || surface.surface.uploads === before) queued.shift();
-}
 
-/**
- * One step of making the page's WebGL surface ahead of any image: its context, then its shaders,
- * then its backing store, each a task of its own (a few tens of milliseconds each on a phone).
- * True once the surface stands, or where there is none to make.
- */
-export function makeSurfaceAhead(): boolean {
-  surfaceStep();
-  return webglFailed || (kept !== null && sizedAhead);
-}
-
-/** How many uploads the page's WebGL surface has made; for tests. */
-export function keptSurfaceUploads(): number {
-  return kept?.surface.uploads ?? 0;
+  /** How many uploads the page's WebGL surface has made; for tests. */
+  get uploads(): number {
+    return this.kept?.surface.uploads ?? 0;
+  }
 }
 
 function newCanvasElement(): HTMLCanvasElement {

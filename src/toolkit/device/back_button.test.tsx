@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tickers } from '../frame_timing/ticker.ts';
 import { AppFrame } from '../ui/app_frame.tsx';
-import { runApp } from '../ui/run_app.ts';
+import { AppRunner } from '../ui/run_app.ts';
 import { endFakeTime, freshRoot, pageElements, setScreen, settle } from '../ui/test_support.tsx';
 import type { BuildContext } from '../ui/widget.ts';
 import { StatelessWidget } from '../ui/widget.ts';
+import { BackButton } from './back_button.ts';
 
 // Inside the native shell: the App plugin's back button reaches the frame.
 const app = vi.hoisted(() => ({
@@ -33,12 +35,17 @@ class Page extends StatelessWidget {
   }
 }
 
+let runner: AppRunner;
+let backButton: BackButton;
+
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
   setScreen(390, 844);
   freshRoot();
+  runner = new AppRunner(new Tickers());
+  backButton = new BackButton();
   app.backgrounded = 0;
 });
 afterEach(async () => {
@@ -48,7 +55,7 @@ afterEach(async () => {
 describe("the native shell's back button", () => {
   it('is refused on a pushed page, and sends the app to the background on the first page of a frame', async () => {
     const first = new Page();
-    runApp(<AppFrame home={first} />);
+    runner.run(<AppFrame home={first} backButton={backButton} />);
     await settle();
     app.listener!();
     expect(app.backgrounded).toBe(1);
@@ -64,9 +71,9 @@ describe("the native shell's back button", () => {
   });
 
   it('sends the app to the background when no frame is at the root (the game)', async () => {
-    runApp(<AppFrame home={new Page()} />);
+    runner.run(<AppFrame home={new Page()} backButton={backButton} />);
     await settle();
-    runApp(<p>game</p>);
+    runner.run(<p>game</p>);
     await settle();
     app.listener!();
     expect(app.backgrounded).toBe(1);

@@ -12,24 +12,27 @@ interface AppPlugin {
   minimizeApp(): Promise<void>;
 }
 
-let handler: BackHandler | null = null;
-let listening = false;
+/** The shell's back button, listened to from the first handler on. One for the page. */
+export class BackButton {
+  private handler: BackHandler | null = null;
+  private listening = false;
 
-/** The handler of the frame now at the root, or null when none is (the game). */
-export function setBackHandler(next: BackHandler | null): void {
-  handler = next;
-  if (!listening && Capacitor.isNativePlatform()) {
-    listening = true;
-    const app = registerPlugin<AppPlugin>('App');
-    // Once a listener exists the shell no longer acts on its own, so an unhandled press gets
-    // what a current Android app does at its root: the app goes to the background, and the
-    // race (or screen) is still there when the player comes back. Ending it would lose both.
-    app
-      .addListener('backButton', () => {
-        if (!handler?.()) app.minimizeApp().catch(() => {});
-      })
-      .catch(() => {
-        // No App plugin in this shell: its back button keeps the shell's default.
-      });
+  /** The handler of the frame now at the root, or null when none is (the game). */
+  setHandler(next: BackHandler | null): void {
+    this.handler = next;
+    if (!this.listening && Capacitor.isNativePlatform()) {
+      this.listening = true;
+      const app = registerPlugin<AppPlugin>('App');
+      // Once a listener exists the shell no longer acts on its own, so an unhandled press gets
+      // what a current Android app does at its root: the app goes to the background, and the
+      // race (or screen) is still there when the player comes back. Ending it would lose both.
+      app
+        .addListener('backButton', () => {
+          if (!this.handler?.()) app.minimizeApp().catch(() => {});
+        })
+        .catch(() => {
+          // No App plugin in this shell: its back button keeps the shell's default.
+        });
+    }
   }
 }

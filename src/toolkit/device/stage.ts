@@ -41,34 +41,38 @@ export function currentStageSize(): Size {
 }
 
 const STAGE_CLASS = 'rv-stage';
-let following = false;
 
 /** The stage the page's root element lives in, or null before the app has been run. */
 export function stageElement(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${STAGE_CLASS}`);
 }
 
-/**
- * Puts the page's root element on a stage (once; later calls find it there) and keeps the stage
- * fitted to the viewport from here on. Returns the stage.
- */
-export function mountStage(root: HTMLElement): HTMLElement {
-  let stage = root.parentElement;
-  if (!stage?.classList.contains(STAGE_CLASS)) {
-    stage = document.createElement('div');
-    stage.className = STAGE_CLASS;
-    root.replaceWith(stage);
-    stage.append(root);
+/** The page's stage: puts the root on it, and keeps it fitted to the viewport from then on. */
+export class Stage {
+  private following = false;
+
+  /**
+   * Puts the page's root element on a stage (once; later calls find it there) and keeps the
+   * stage fitted to the viewport from here on. Returns the stage.
+   */
+  mount(root: HTMLElement): HTMLElement {
+    let stage = root.parentElement;
+    if (!stage?.classList.contains(STAGE_CLASS)) {
+      stage = document.createElement('div');
+      stage.className = STAGE_CLASS;
+      root.replaceWith(stage);
+      stage.append(root);
+    }
+    fitToViewport(stage);
+    if (!this.following) {
+      this.following = true;
+      addEventListener('resize', () => {
+        const current = stageElement();
+        if (current) fitToViewport(current);
+      });
+    }
+    return stage;
   }
-  fitToViewport(stage);
-  if (!following) {
-    following = true;
-    addEventListener('resize', () => {
-      const current = stageElement();
-      if (current) fitToViewport(current);
-    });
-  }
-  return stage;
 }
 
 function fitToViewport(stage: HTMLElement): void {

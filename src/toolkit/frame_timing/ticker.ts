@@ -19,13 +19,6 @@ const browserFrames: FrameSource = {
   now: () => performance.now(),
 };
 
-let frames: FrameSource = browserFrames;
-
-/** For tests: tickers started from now on take their frames from `source` (null: the browser). */
-export function setFrameSource(source: FrameSource | null): void {
-  frames = source ?? browserFrames;
-}
-
 /**
  * The paints of one display frame stop once they have taken this long: a frame that owes the
  * race several paints on a device too slow to make them would otherwise take longer still, owe
@@ -33,50 +26,91 @@ export function setFrameSource(source: FrameSource | null): void {
  */
 export const FRAME_PAINT_BUDGET_MS = 10;
 
-/** The holds on every ticker: an interstitial covers the game; the phone is held sideways. */
-let covered = false;
-let sideways = false;
-/** A third: the root is about to be replaced, and the view on screen must not paint over its last picture. */
-let replacing = false;
-let running = 0;
-
-/** While true, every ticker stays silent (the simulated interstitial covers the game). */
-export function setTickersSuspended(value: boolean): void {
-  covered = value;
+/** What every ticker of one `Tickers` reads: plain fields, read on every frame without a call. */
+interface SharedHolds {
+  /** An interstitial covers the game. */
+  covered: boolean;
+  /** The phone is held sideways. */
+  sideways: boolean;
+  /** The root is about to be replaced, and the view on screen must not paint over its last picture. */
+  replacing: boolean;
+  /** The current display frame's paints are cut short. */
+  frameCut: boolean;
+  running: number;
+  frames: FrameSource;
 }
 
 /**
- * While true, every ticker stays silent (the "turn your phone upright" overlay hides the game).
- * Independent of the interstitial's suspension: either one holds the race.
+ * The page's tickers: it makes them, and holds what every one of them obeys (the holds, the cut
+ * of the current frame's paints) and where they take their frames from. One for the page, made
+ * at start-up; a test makes its own.
  */
-export function setTickersHeldSideways(value: boolean): void {
-  sideways = value;
-}
+export class Tickers {
+  private readonly holds: SharedHolds;
 
-/** While true, every ticker stays silent: the root is being replaced (see `runApp`). */
-export function setTickersHeldForReplacement(value: boolean): void {
-  replacing = value;
-}
+  constructor(frames: FrameSource = browserFrames) {
+    this.holds = {
+      covered: false,
+      sideways: false,
+      replacing: false,
+      frameCut: false,
+      running: 0,
+      frames,
+    };
+  }
 
-/** How many tickers are started and not stopped; a game view that is gone leaves none behind. */
-export function runningTickerCount(): number {
-  return running;
-}
+  /** Tickers started from now on take their frames from `source` (null: the browser's). */
+  setFrameSource(source: FrameSource | null): void {
+    this.holds.frames = source ?? browserFrames;
+  }
 
-let frameCut = false;
+  /** While true, every ticker stays silent (an interstitial covers the game). */
+  setSuspended(value: boolean): void {
+    this.holds.covered = value;
+  }
 
-/**
- * Ends the current display frame's paints: the view is being replaced (the race is over), so a
- * frame that owes several paints paints no more of them.
- */
-export function cutPaintsOfThisFrame(): void {
-  frameCut = true;
+  /** Whether an interstitial covers the game. */
+  get suspended(): boolean {
+    return this.holds.covered;
+  }
+
+  /**
+   * While true, every ticker stays silent (the "turn your phone upright" overlay hides the game).
+   * Independent of the interstitial's suspension: either one holds the race. Bound, to be
+   * handed on as a callback.
+   */
+  readonly setHeldSideways = (value: boolean): void => {
+    this.holds.sideways = value;
+  };
+
+  /** While true, every ticker stays silent: the root is being replaced (see `AppRunner`). */
+  setHeldForReplacement(value: boolean): void {
+    this.holds.replacing = value;
+  }
+
+  /** How many tickers are started and not stopped; a game view that is gone leaves none behind. */
+  get runningCount(): number {
+    return this.holds.running;
+  }
+
+  /**
+   * Ends the current display frame's paints: the view is being replaced (the race is over), so a
+   * frame that owes several paints paints no more of them. Bound, to be handed on as the game's
+   * `endFrame`.
+   */
+  readonly cutPaintsOfThisFrame = (): void => {
+    this.holds.frameCut = true;
+  };
+
+  /** A ticker of the page. Bound, to be handed on as the platform's `createTicker`. */
+  readonly create = (onTick: (elapsedMs: number) => void): Ticker =>
+    new FrameTicker(this.holds, onTick);
 }
 
 class FrameTicker implements Ticker {
   private onTick: ((elapsedMs: number) => void) | null;
   private frame = 0;
-  private source: FrameSource = browserFrames;
+  private source: FrameSource;
   private startTime = -1;
   private readonly clock = new GameClock();
   /** The wall clock that the display's timestamps are checked against. */
@@ -84,7 +118,8 @@ class FrameTicker implements Ticker {
   private readonly tick = (now: number): void => {
     this.frame = this.source.request(this.tick);
     if (this.startTime < 0) this.startTime = now;
-    if (covered || sideways || replacing || document.hidden) {
+    const holds = this.holds;
+    if (holds.covered || holds.sideways || holds.replacing || document.hidden) {
       // Time spent held is not made up: the first frame after it paints once.
       this.clock.restart();
       return;
@@ -93,28 +128,32 @@ class FrameTicker implements Ticker {
     const elapsed = Math.floor(now - this.startTime);
     // The last picture stays on screen through a frame that does not paint (nothing is drawn,
     // so nothing is presented); several paints in one frame show the last.
-    frameCut = false;
+    holds.frameCut = false;
     const owed = this.clock.paints(now, this.wallClock);
     // The time is read only where a frame owes several paints: each read makes a new number.
     const source = this.source;
     const began = owed > 1 ? source.now() : 0;
     for (let n = owed; n > 0 && this.onTick !== null && this.frame !== 0; n--) {
       this.onTick(elapsed);
-      if (frameCut || covered || sideways || replacing) break;
+      if (holds.frameCut || holds.covered || holds.sideways || holds.replacing) break;
       if (n > 1 && source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
     }
   };
 
-  constructor(onTick: (elapsedMs: number) => void) {
+  constructor(
+    private readonly holds: SharedHolds,
+    onTick: (elapsedMs: number) => void,
+  ) {
     this.onTick = onTick;
+    this.source = holds.frames;
   }
 
   start(): void {
     if (this.frame !== 0 || this.onTick === null) return;
-    running++;
+    this.holds.running++;
     this.startTime = -1;
     this.clock.restart();
-    this.source = frames;
+    this.source = this.holds.frames;
     this.frame = this.source.request(this.tick);
   }
 
@@ -122,15 +161,11 @@ class FrameTicker implements Ticker {
     if (this.frame === 0) return;
     this.source.cancel(this.frame);
     this.frame = 0;
-    running--;
+    this.holds.running--;
   }
 
   dispose(): void {
     this.stop();
     this.onTick = null;
   }
-}
-
-export function createTicker(onTick: (elapsedMs: number) => void): Ticker {
-  return new FrameTicker(onTick);
 }

@@ -7,20 +7,20 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { MyGameWidget } from '../../game/my_game_widget.ts';
-import type { CanvasChoice, SurfaceLease } from '../canvas/surface_keeper.ts';
-import {
-  createSurface,
-  LOST_CONTEXT_PAINTS,
-  replaceLostSurface,
-  uploadQueued,
-} from '../canvas/surface_keeper.ts';
+import type { CanvasChoice, SurfaceKeeper, SurfaceLease } from '../canvas/surface_keeper.ts';
+import { LOST_CONTEXT_PAINTS } from '../canvas/surface_keeper.ts';
 import { PixelRatioWatch } from '../device/pixel_ratio.ts';
 import { currentStageSize } from '../device/stage.ts';
+import type { LoadWatch } from '../loading/load_watch.ts';
 import { PointerDeltas } from './pointer_deltas.ts';
 import { CannotDrawNotice, FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
 
 export interface GameViewProps {
   widget: MyGameWidget;
+  /** The page's surfaces, which the view borrows one of. */
+  surfaces: SurfaceKeeper;
+  /** The page's loads, which the view watches while it waits for its first frame. */
+  loads: LoadWatch;
   /**
    * Which canvas the view draws on: 'auto' (the default) is WebGL with the 2D fallback. Read
    * with the two limits below (for tests) when the view is made, as the widget is built.
@@ -59,6 +59,8 @@ const everyPointer = {
 
 export function GameView({
   widget,
+  surfaces,
+  loads,
   canvas = 'auto',
   maxTextureSize,
   maxImageBytes,
@@ -95,13 +97,14 @@ export function GameView({
   // has not run yet when a view goes within a frame of being made, and would never stop it.
   useLayoutEffect(() => () => description.child.painter.repaint.dispose(), [description]);
 
-  // The surface options are read once, with the widget: a new value makes no new surface.
+  // The surfaces and their options are read once, with the widget: a new value makes no new
+  // surface.
   useEffect(() => {
     const container = containerRef.current!;
     const options = { canvas, maxTextureSize, maxImageBytes };
     let lease: SurfaceLease;
     try {
-      lease = createSurface(container, options);
+      lease = surfaces.createSurface(container, options);
     } catch (error) {
       console.error('The game view cannot draw:', error);
       setCannotDraw(true);
@@ -135,7 +138,7 @@ export function GameView({
           lostPaints = 0;
         } else if (++lostPaints === LOST_CONTEXT_PAINTS) {
           // Given up on before this paint, which then draws with Canvas 2D: no step is skipped.
-          const replacement = replaceLostSurface(lease, container, options);
+          const replacement = surfaces.replaceLostSurface(lease, container, options);
           if (replacement === null) {
             setCannotDraw(true);
           } else {
@@ -152,7 +155,7 @@ export function GameView({
       if (!(size.width > 0 && size.height > 0)) return;
       // Images queued for upload ahead of the race (DRIVE came before they were all up) go up a
       // few bands a frame first: the race waits, rather than one long task stalling the page.
-      if (surface.kind === 'webgl' && !uploadQueued(UPLOAD_BUDGET_MS)) return;
+      if (surface.kind === 'webgl' && !surfaces.uploadQueued(UPLOAD_BUDGET_MS)) return;
       // Read before the paint, which draws a frame exactly when the painter is ready.
       const drawing = first && painter.ready;
       surface.beginFrame();
@@ -179,7 +182,7 @@ export function GameView({
         onPointerCancel={input.onPointerCancel}
       />
       <div ref={containerRef} style={view} />
-      <WaitingOverlay wait={wait} painter={description.child.painter} />
+      <WaitingOverlay wait={wait} painter={description.child.painter} watch={loads} />
       {cannotDraw && <CannotDrawNotice />}
     </>
   );

@@ -7,7 +7,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LoadWatch } from '../loading/load_watch.ts';
-import { loadWatch } from '../loading/load_watch.ts';
 import { TextButton } from '../ui/material.tsx';
 import '../ui/toolkit.css';
 import './waiting_overlay.css';
@@ -79,12 +78,12 @@ const messages = {
 export function WaitingOverlay({
   wait,
   painter,
-  watch = loadWatch,
+  watch,
 }: {
   wait: FirstFrameWait;
   painter: Readiness;
-  /** The loads to watch; the page's own by default. */
-  watch?: LoadWatch;
+  /** The loads to watch: the page's. */
+  watch: LoadWatch;
 }): VNode | null {
   const [phase, setPhase] = useState<Phase>(() => (wait.shown ? 'gone' : 'quiet'));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeImage } from './decode.ts';
+import { Decoder } from './decode.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -10,7 +10,7 @@ describe('decodeImage', () => {
     const decode = vi.fn();
     vi.stubGlobal('createImageBitmap', decode);
     const bmp = new Uint8Array([0x42, 0x4d, ...new Array(52).fill(0)]);
-    await expect(decodeImage(bmp, 'assets/ground.png')).rejects.toThrow(
+    await expect(new Decoder().decodeImage(bmp, 'assets/ground.png')).rejects.toThrow(
       new Error(
         'Could not decode assets/ground.png: it is no PNG, GIF, JPEG or WebP image whose header gives its size',
       ),

@@ -54,6 +54,3 @@ export class LoadWatch {
     this.progressed();
   }
 }
-
-/** The one watch of the page, which the browser platform's loads report to. */
-export const loadWatch = new LoadWatch();

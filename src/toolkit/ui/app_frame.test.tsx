@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tickers } from '../frame_timing/ticker.ts';
 import { AppFrame } from './app_frame.tsx';
-import { runApp } from './run_app.ts';
+import { AppRunner } from './run_app.ts';
 import {
   endFakeTime,
   freshRoot,
@@ -47,12 +48,14 @@ class CounterState extends State<Counter> {
 const refuse = vi.fn(() => Promise.resolve(false));
 
 // The native shell's back button, pressed by hand: the handler the frame gives it.
-const backHandler = vi.hoisted(() => ({ current: null as (() => boolean) | null }));
-vi.mock('../device/back_button.ts', () => ({
-  setBackHandler(next: (() => boolean) | null) {
+const backHandler = { current: null as (() => boolean) | null };
+const backButton = {
+  setHandler(next: (() => boolean) | null) {
     backHandler.current = next;
   },
-}));
+};
+
+let app: AppRunner;
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -60,6 +63,7 @@ beforeEach(() => {
   });
   setScreen(390, 844);
   freshRoot();
+  app = new AppRunner(new Tickers());
   refuse.mockClear();
 });
 afterEach(async () => {
@@ -67,16 +71,16 @@ afterEach(async () => {
 });
 
 async function startFrame(home: StatelessWidget | StatefulWidget): Promise<void> {
-  runApp(<AppFrame home={home} />);
+  app.run(<AppFrame home={home} backButton={backButton} />);
   await settle();
 }
 
-describe('runApp', () => {
+describe('AppRunner.run', () => {
   it('replaces the whole root after the caller has returned, not during the call', async () => {
     const root = document.getElementById('root')!;
     root.textContent = 'before';
-    runApp(<p>first</p>);
-    runApp(<p>second</p>);
+    app.run(<p>first</p>);
+    app.run(<p>second</p>);
     expect(root.textContent).toBe('before');
     await Promise.resolve();
     expect(root.innerHTML).toBe('<p>second</p>');
@@ -214,7 +218,7 @@ describe('AppFrame', () => {
     const counter = new Counter();
     await startFrame(counter);
     const dispose = vi.spyOn(counter.state!, 'dispose');
-    runApp(<p>game</p>);
+    app.run(<p>game</p>);
     await settle();
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(pageElements()).toHaveLength(0);
@@ -224,10 +228,10 @@ describe('AppFrame', () => {
 
   it('disposes a page replaced before the frame after it was made', async () => {
     const counter = new Counter();
-    runApp(<AppFrame home={counter} />);
+    app.run(<AppFrame home={counter} backButton={backButton} />);
     await Promise.resolve();
     const dispose = vi.spyOn(counter.state!, 'dispose');
-    runApp(<p>game</p>);
+    app.run(<p>game</p>);
     await Promise.resolve();
     expect(dispose).toHaveBeenCalledTimes(1);
   });

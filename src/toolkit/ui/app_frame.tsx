@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { BackPresses } from './history_guard.ts';
 import { pushPageEntry, useHistoryGuard } from './history_guard.ts';
 import { useScreenSize } from './screen.ts';
 import type { BuildContext, NavigatorState, PageRoute, Widget } from './widget.ts';
@@ -32,8 +33,10 @@ const ENTER_TIMING: KeyframeAnimationOptions = {
  * The screen-based application root: a stack of full-screen pages, the first given, the others
  * pushed through the navigator of their build context. A covered page stays mounted, keeps its
  * state, and is hidden and inert; a pushed page refuses the back gesture through its guard.
+ * `backButton` is the native shell's back button (the page's); without it only the browser's
+ * back gesture reaches the frame.
  */
-export function AppFrame({ home }: { home: Widget }): VNode {
+export function AppFrame({ home, backButton }: { home: Widget; backButton?: BackPresses }): VNode {
   const size = useScreenSize();
   const nextId = useRef(1);
   const [pages, setPages] = useState<readonly Page[]>(() => [
@@ -69,7 +72,7 @@ export function AppFrame({ home }: { home: Widget }): VNode {
     return context;
   };
 
-  useHistoryGuard(pages, () => setPages((current) => current.slice(0, -1)));
+  useHistoryGuard(pages, () => setPages((current) => current.slice(0, -1)), backButton);
 
   const topId = pages[pages.length - 1]!.id;
   return (

@@ -3,10 +3,13 @@
 // a guard stays unless the guard agrees, and so does its History entry.
 
 import { useEffect, useRef } from 'preact/hooks';
-import { setBackHandler } from '../device/back_button.ts';
+import type { BackButton } from '../device/back_button.ts';
 
 /** Marks the History entries that pushed pages add, so they can be told from others. */
 const HISTORY_MARK = 'rollavanePage';
+
+/** What the guard needs of the native shell's back button: to be told who answers it. */
+export type BackPresses = Pick<BackButton, 'setHandler'>;
 
 /** What the guard needs of a page. */
 export interface GuardedPage {
@@ -22,9 +25,14 @@ export function pushPageEntry(page: GuardedPage): void {
 /**
  * Answers back requests while the calling component is mounted. `pages` is the stack being
  * rendered, its top last; `popTop` takes the top page away once its guard has agreed. A request
- * reads those of the latest render.
+ * reads those of the latest render. `backButton` (read once, at the mount) is the native shell's,
+ * where there is one to answer.
  */
-export function useHistoryGuard(pages: readonly GuardedPage[], popTop: () => void): void {
+export function useHistoryGuard(
+  pages: readonly GuardedPage[],
+  popTop: () => void,
+  backButton?: BackPresses,
+): void {
   const latest = useRef({ pages, popTop });
   latest.current.pages = pages;
   latest.current.popTop = popTop;
@@ -58,10 +66,10 @@ export function useHistoryGuard(pages: readonly GuardedPage[], popTop: () => voi
       onBack();
     };
     addEventListener('popstate', onPopState);
-    setBackHandler(onBack);
+    backButton?.setHandler(onBack);
     return () => {
       removeEventListener('popstate', onPopState);
-      setBackHandler(null);
+      backButton?.setHandler(null);
     };
   }, []);
 }
