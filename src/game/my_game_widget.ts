@@ -17,8 +17,13 @@ export interface GameViewDescription {
   };
 }
 
+/** What the toolkit's game view is handed: a screen that builds its view for a size. */
+export interface GameScreen {
+  build(size: Size): GameViewDescription;
+}
+
 /** The game screen. It has no fields; each build makes a new painter. */
-export class MyGameWidget {
+export class MyGameWidget implements GameScreen {
   constructor() {
     // A race that finished in an earlier game view would otherwise end this one at its first
     // frame: start it afresh, as a touch on the end overlay would have.

@@ -93,8 +93,8 @@ export const layers: readonly Layer[] = [
       { file: 'src/toolkit/ui/toolkit.css' },
       size,
       { file: 'src/game/controls.ts', types: ['GamePointerEvent'] },
-      // The view it hosts; a narrower contract type in the game would let this go.
-      { file: 'src/game/my_game_widget.ts', types: ['MyGameWidget'] },
+      // The screen it hosts, by its contract only.
+      { file: 'src/game/my_game_widget.ts', types: ['GameScreen'] },
     ],
   },
   {

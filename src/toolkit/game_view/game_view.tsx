@@ -1,12 +1,13 @@
 // The game screen in the page: an element that fills the stage and holds the game's canvas,
-// repainted by the painter's ticker once per display frame, a layer over the whole window that
-// takes every pointer, on the stage and round it alike, and over the canvas what the view says
-// while it waits for its first frame. A WebGL context lost for good is replaced by Canvas 2D
-// between two paints, so the race draws on from where it stands.
+// repainted by the painter's ticker once per paint (60 paints a second on any display: several
+// or none in one display frame), a layer over the whole window that takes every pointer, on the
+// stage and round it alike, and over the canvas what the view says while it waits for its first
+// frame. A WebGL context lost for good is replaced by Canvas 2D between two paints, so the race
+// draws on from where it stands.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
-import type { MyGameWidget } from '../../game/my_game_widget.ts';
+import type { GameScreen } from '../../game/my_game_widget.ts';
 import type { CanvasChoice, SurfaceKeeper, SurfaceLease } from '../canvas/surface_keeper.ts';
 import { LOST_CONTEXT_PAINTS } from '../canvas/surface_keeper.ts';
 import { PixelRatioWatch } from '../device/pixel_ratio.ts';
@@ -16,7 +17,7 @@ import { PointerDeltas } from './pointer_deltas.ts';
 import { CannotDrawNotice, FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
 
 export interface GameViewProps {
-  widget: MyGameWidget;
+  widget: GameScreen;
   /** The page's surfaces, which the view borrows one of. */
   surfaces: SurfaceKeeper;
   /** The page's loads, which the view watches while it waits for its first frame. */
@@ -32,7 +33,7 @@ export interface GameViewProps {
   maxImageBytes?: number;
 }
 
-/** How long a frame of a view may spend on uploads ahead of the race. */
+/** How long one paint of a view may spend on uploads ahead of the race. */
 const UPLOAD_BUDGET_MS = 8;
 
 /** The game's picture: the whole stage. Pointers pass through it to the layer below. */
@@ -154,7 +155,7 @@ export function GameView({
       if (first) wait.waited();
       if (!(size.width > 0 && size.height > 0)) return;
       // Images queued for upload ahead of the race (DRIVE came before they were all up) go up a
-      // few bands a frame first: the race waits, rather than one long task stalling the page.
+      // few bands a paint first: the race waits, rather than one long task stalling the page.
       if (surface.kind === 'webgl' && !surfaces.uploadQueued(UPLOAD_BUDGET_MS)) return;
       // Read before the paint, which draws a frame exactly when the painter is ready.
       const drawing = first && painter.ready;
