@@ -1,7 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { GAME_STATE_RACING } from '../src/game/race_state.ts';
-import { framesDrawn, openHarness, pixelAt, screenshotPixels } from './game_support.ts';
+import {
+  framesDrawn,
+  openHarness,
+  pixelAt,
+  rideToFrame61,
+  screenshotPixels,
+} from './game_support.ts';
 
 // The packaged course, as the player gets it. UPDATE_FRAME_PNG=1 writes the ridden frame to
 // docs/frame.png.
@@ -25,16 +31,7 @@ test('the packaged course loads and rides, on WebGL and on Canvas 2D alike', asy
     expect(pixelAt(title, 195, 100)).not.toEqual(pixelAt(title, 195, 422));
 
     // Ride: throttle open, a gentle bend to the left, for sixty frames.
-    await page.evaluate(() => {
-      const { race } = window.game;
-      race.touching = true;
-      race.steer = 0.02;
-      window.game.freezeAtFrame(61);
-    });
-    await page.waitForFunction(() => window.game.frames >= 61);
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
+    await rideToFrame61(page);
     const state = await page.evaluate(() => {
       const { race } = window.game;
       return { gameState: race.gameState, posZ: race.posZ, heading: race.heading };

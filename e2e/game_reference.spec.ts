@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { decode, encode } from 'fast-png';
 import type { Pixels } from './game_support.ts';
-import { openHarness, screenshotPixels } from './game_support.ts';
+import { openHarness, rideToFrame61, screenshotPixels } from './game_support.ts';
 
 // Each canvas's frame of the packaged course, held against a committed picture of it, so that
 // a change to what the player sees fails here even when both canvases change alike.
@@ -29,17 +29,7 @@ async function rideFrame(page: Page, canvas: string): Promise<Pixels> {
   });
   await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
   expect(await page.evaluate(() => window.game.canvasKind())).toBe(canvas);
-  await page.evaluate(() => {
-    const { race } = window.game;
-    race.touching = true;
-    race.steer = 0.02;
-    window.game.freezeAtFrame(61);
-  });
-  await page.waitForFunction(() => window.game.frames >= 61);
-  // Let the last frame reach the screen.
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  await rideToFrame61(page);
   return screenshotPixels(page);
 }
 

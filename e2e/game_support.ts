@@ -76,6 +76,24 @@ export async function framesDrawn(page: Page, n: number): Promise<void> {
   await page.waitForFunction((target) => window.game.frames >= target, start + n);
 }
 
+/**
+ * From the title frame: throttle open and a gentle bend to the left until frame 61, which is
+ * then on screen. The ride of the course test and of the reference pictures.
+ */
+export async function rideToFrame61(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { race } = window.game;
+    race.touching = true;
+    race.steer = 0.02;
+    window.game.freezeAtFrame(61);
+  });
+  await page.waitForFunction(() => window.game.frames >= 61);
+  // Let the last frame reach the screen.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
 export interface Pixels {
   width: number;
   height: number;

@@ -14,6 +14,7 @@ import { race } from '../../src/game/race_state.ts';
 import { createBrowserPlatform } from '../../src/toolkit/browser_platform.ts';
 import type { CanvasChoice } from '../../src/toolkit/canvas/surface_keeper.ts';
 import { SurfaceKeeper } from '../../src/toolkit/canvas/surface_keeper.ts';
+import { FiredFrames } from '../../src/toolkit/frame_timing/test_support.ts';
 import type { FrameSource } from '../../src/toolkit/frame_timing/ticker.ts';
 import { Tickers } from '../../src/toolkit/frame_timing/ticker.ts';
 import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
@@ -83,32 +84,10 @@ class TimedGameWidget extends MyGameWidget {
  * A display of any refresh rate: the tests fire its frames, with the timestamps that such a
  * display would give them, as fast as the page can paint them.
  */
-const synthetic = {
-  callbacks: new Map<number, (now: number) => void>(),
-  next: 1,
-  /** The timestamp of the frame being fired. */
-  frameTime: 0,
+const synthetic = Object.assign(new FiredFrames(), {
   /** How long each paint takes on the synthetic display's clock (0: no time at all). */
   paintCostMs: 0,
-  spent: 0,
-  request(callback: (now: number) => void): number {
-    synthetic.callbacks.set(synthetic.next, callback);
-    return synthetic.next++;
-  },
-  cancel(handle: number): void {
-    synthetic.callbacks.delete(handle);
-  },
-  now(): number {
-    return synthetic.frameTime + synthetic.spent;
-  },
-  fire(now: number): void {
-    synthetic.frameTime = now;
-    synthetic.spent = 0;
-    const due = Array.from(synthetic.callbacks.values());
-    synthetic.callbacks.clear();
-    for (const callback of due) callback(now);
-  },
-};
+});
 /** Page time of the synthetic display's last frame; it runs on from there. */
 let syntheticNow = 1000;
 

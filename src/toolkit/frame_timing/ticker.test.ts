@@ -1,35 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GAME_STEP_MS } from './game_clock.ts';
-import type { FrameSource } from './ticker.ts';
+import { FiredFrames } from './test_support.ts';
 import { FRAME_PAINT_BUDGET_MS, Tickers } from './ticker.ts';
-
-/** A display whose frames the test fires; its clock moves on by what each paint costs. */
-class FakeFrames implements FrameSource {
-  private readonly callbacks = new Map<number, (now: number) => void>();
-  private next = 1;
-  private frameTime = 0;
-  /** Time the paints of the current frame have taken on this display's clock. */
-  spent = 0;
-
-  request(callback: (now: number) => void): number {
-    this.callbacks.set(this.next, callback);
-    return this.next++;
-  }
-  cancel(handle: number): void {
-    this.callbacks.delete(handle);
-  }
-  now(): number {
-    return this.frameTime + this.spent;
-  }
-  fire(now: number): void {
-    this.frameTime = now;
-    this.spent = 0;
-    const due = [...this.callbacks.values()];
-    this.callbacks.clear();
-    for (const callback of due) callback(now);
-  }
-}
 
 type Hold = 'suspended' | 'sideways' | 'replacing' | 'hidden';
 
@@ -45,7 +18,7 @@ function hold(tickers: Tickers, which: Hold, on: boolean): void {
  * steps on, and `inPaint` is what each paint does from then on.
  */
 function started() {
-  const frames = new FakeFrames();
+  const frames = new FiredFrames();
   const tickers = new Tickers(frames);
   let paints = 0;
   let time = 1000;
