@@ -200,8 +200,11 @@ async function visits(
   await check(page);
   const later: string[][] = [];
   for (let visit = 2; visit <= 3; visit++) {
+    // The last visit's page may still be fetching what the copy lacks: left first, so that none
+    // of its requests is counted as this visit's.
+    await page.goto('about:blank');
     server.asked.length = 0;
-    await page.reload();
+    await page.goto(`${server.url}?ad-fill=never`);
     await waitForHome(page);
     // The copy is looked over once the page has its files; the page says how it stands.
     await expect.poll(() => warnings.length, { timeout: 70_000 }).toBe(visit);
