@@ -5,9 +5,9 @@ import { dragOffset, stepBallistic } from './scroll_physics.ts';
 const fits = { max: 0, viewport: 700 };
 const long = { max: 2000, viewport: 700 };
 
-function runOut(motion: Motion, extent: typeof long): number {
+function runOut(motion: Motion, extent: typeof long, frameSeconds = 1 / 60): number {
   let frames = 0;
-  while (stepBallistic(motion, 1 / 60, extent) && frames < 10_000) frames += 1;
+  while (stepBallistic(motion, frameSeconds, extent) && frames < 10_000) frames += 1;
   return frames;
 }
 
@@ -28,12 +28,25 @@ describe('bouncing scroll physics', () => {
     { name: 'above the start', offset: -120, velocity: 0, rest: 0 },
     { name: 'beyond the end', offset: 2150, velocity: 0, rest: 2000 },
     { name: 'flung past the end', offset: 1900, velocity: 3000, rest: 2000 },
-  ])('springs back from $name and comes to rest in range', ({ offset, velocity, rest }) => {
-    const motion = { offset, velocity };
-    const frames = runOut(motion, long);
-    expect(frames).toBeLessThan(600);
-    expect(motion.offset).toBe(rest);
-  });
+    // A display stalled to 20 frames a second: one long step of the spring overshot the edge and
+    // flung the content hundreds of pixels into its range.
+    { name: 'above the start at 20 frames a second', offset: -60, velocity: -400, rest: 0, hz: 20 },
+    {
+      name: 'beyond the end at 20 frames a second',
+      offset: 2060,
+      velocity: 400,
+      rest: 2000,
+      hz: 20,
+    },
+  ])(
+    'springs back from $name and comes to rest in range',
+    ({ offset, velocity, rest, hz = 60 }) => {
+      const motion = { offset, velocity };
+      const frames = runOut(motion, long, 1 / hz);
+      expect(frames).toBeLessThan(600);
+      expect(motion.offset).toBe(rest);
+    },
+  );
 
   it('lets a fling in range slow down and stop', () => {
     const motion = { offset: 500, velocity: 800 };

@@ -41,9 +41,25 @@ const SPRING_DAMPING = 2 * Math.sqrt(SPRING_STIFFNESS) * 1.1;
 const REST_VELOCITY = 5;
 const REST_DISTANCE = 0.5;
 
+/**
+ * The longest step the motion is advanced by at once. A longer one (a display stalled to 20
+ * frames a second) makes the spring's damping overshoot: the content would cross its edge and
+ * fly on into its range. A frame that long is stepped as several.
+ */
+const LONGEST_STEP_SECONDS = 1 / 60;
+
 /** Advances a released scroll by `seconds`; returns false once it has come to rest in range. */
 export function stepBallistic(motion: Motion, seconds: number, extent: ScrollExtent): boolean {
-  const dt = Math.min(seconds, 0.05);
+  let left = Math.min(seconds, 0.05);
+  do {
+    const dt = Math.min(left, LONGEST_STEP_SECONDS);
+    left -= dt;
+    if (!step(motion, dt, extent)) return false;
+  } while (left > 0);
+  return true;
+}
+
+function step(motion: Motion, dt: number, extent: ScrollExtent): boolean {
   const edge = motion.offset < 0 ? 0 : motion.offset > extent.max ? extent.max : null;
   if (edge === null) {
     motion.velocity *= Math.exp(-DECAY_PER_SECOND * dt);
