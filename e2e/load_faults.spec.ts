@@ -1,6 +1,7 @@
 // What a host, a portal or a broken worker does to the game's loads, against the built app on a
-// server of the test's own: a decoding worker that never answers, pictures the size check must
-// read whatever their format, an HTML page in place of a file, and a hostile-length ad setting.
+// server of the test's own: a decoding worker or the GPU's starting worker that never answers,
+// pictures the size check must read whatever their format, an HTML page in place of a file, and
+// a hostile-length ad setting.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -60,6 +61,29 @@ for (const [fault, answer] of [
     expect(warned.filter((text) => text.startsWith('Decoding images on the main thread'))).toEqual([
       'Decoding images on the main thread: the decoding worker did not answer within 6 s.',
     ]);
+  });
+}
+
+for (const [fault, answer] of [
+  ['answered with an empty script', { type: 'text/javascript', body: '' }],
+  ['never answered', 'hang'],
+] as const) {
+  test(`the GPU's starting worker's script ${fault}: the page starts the GPU itself, and races`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const warned = warnings(page);
+    await open(page, app, '?ad-fill=never', (path) =>
+      /^\/app\/gpu_start_worker-[^/]+\.js$/.test(path) ? answer : null,
+    );
+    await driveToFirstFrame(page);
+    await expect(alert(page)).toHaveCount(0);
+    await expect
+      .poll(() => warned.filter((text) => text.startsWith('Starting the GPU')))
+      .toEqual([
+        'Starting the GPU on the main thread: the worker that starts it did not answer within 2.5 s.',
+      ]);
+    expect(errors).toEqual([]);
   });
 }
 

@@ -34,14 +34,48 @@ async function serveHomePicture(page: Page): Promise<void> {
   );
 }
 
+/**
+ * What the page does towards the GPU, in order: the worker that starts it made and answering,
+ * and each WebGL context asked for on the main thread.
+ */
+async function recordGpuStart(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { gpuSteps: string[] }).gpuSteps = seen;
+    const RealWorker = window.Worker;
+    window.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('gpu_start_worker')) return;
+        seen.push('worker made');
+        this.addEventListener('message', (event) => seen.push(`worker answered ${event.data}`));
+      }
+    };
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    const contexts = new WeakSet<object>();
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args) {
+      const context = (getContext as (...a: unknown[]) => object | null).apply(this, args);
+      if (args[0] === 'webgl2' && context !== null && !contexts.has(context)) {
+        contexts.add(context);
+        seen.push('page context');
+      }
+      return context;
+    } as typeof getContext;
+  });
+  return () => page.evaluate(() => (window as unknown as { gpuSteps: string[] }).gpuSteps);
+}
+
 test('once the first race is prepared, DRIVE fetches and uploads nothing more', async ({
   page,
 }) => {
   const errors = collectErrors(page);
   const requested = gameRequests(page);
+  const gpuSteps = await recordGpuStart(page);
   await serveHomePicture(page);
   await openHome(page, `${shellHarness}?ad-fill=never`);
   await page.evaluate(() => window.shell.prepared());
+  // The GPU was started by a worker, and the page's one context made once it had answered.
+  expect(await gpuSteps()).toEqual(['worker made', 'worker answered true', 'page context']);
   expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
   const uploads = await page.evaluate(() => window.shell.uploads());
   // The ground went up in 64 bands of 64 rows (1 MiB each), the other images in a band or two.
@@ -55,6 +89,8 @@ test('once the first race is prepared, DRIVE fetches and uploads nothing more', 
   await driveToFirstFrame(page, { withAd: false });
   expect(requested).toHaveLength(gameAssets.length);
   expect(await page.evaluate(() => window.shell.uploads())).toBe(uploads);
+  // Both races drew on that one context.
+  expect(await gpuSteps()).toHaveLength(3);
   expect(errors).toEqual([]);
 });
 

@@ -48,11 +48,15 @@ export class GamePreparation {
   }
 
   /**
-   * The page's drawing surface made ahead of the race's files: its context, shaders and backing
-   * store, each step a task of its own in an idle moment. Resolves when it stands.
+   * The page's drawing surface made ahead of the race's files: the GPU started in a worker, then
+   * its context, shaders and backing store, each step a task of its own in an idle moment.
+   * Resolves when it stands.
    */
   async prepareSurface(): Promise<void> {
-    while (!this.surfaces.makeSurfaceAhead()) await nextIdle();
+    await this.surfaces.startGpu();
+    // The worker's answer arrives as a task of its own: the first step waits for an idle moment.
+    do await nextIdle();
+    while (!this.surfaces.makeSurfaceAhead());
   }
 
   /** Begins the preparation, or returns the one begun already. */
@@ -92,6 +96,7 @@ function prepareAll(platform: GamePlatform, surfaces: SurfaceKeeper): Preparatio
   // a task of its own in an idle moment, so that none of them delays a frame of the screens.
   const uploads = async (): Promise<void> => {
     await files;
+    await surfaces.startGpu();
     while (!surfaces.uploadQueued()) await nextIdle();
   };
   return { files, done: uploads() };

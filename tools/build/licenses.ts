@@ -17,6 +17,7 @@ export const separateBuilds = [
   'src/service_worker/sw.ts',
   // Vite bundles module workers apart and hands the main build only the finished file.
   'src/toolkit/loading/decode_worker.ts',
+  'src/toolkit/canvas/gpu_start_worker.ts',
 ];
 
 export const licencesFile = 'licenses.txt';

@@ -15,6 +15,7 @@
 import type { GameImage } from '../../game/platform.ts';
 import { currentStageSize } from '../device/stage.ts';
 import { Canvas2DCanvas } from './canvas2d_canvas.ts';
+import { startGpuOffMainThread } from './gpu_start.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { WebGLCanvas } from './webgl_canvas.ts';
 
@@ -80,6 +81,8 @@ export class SurfaceKeeper {
   private readonly queued: GameImage[] = [];
   /** Whether the surface that the uploads made has its backing store yet. */
   private sizedAhead = false;
+  /** The GPU's start off the main thread, once asked for. */
+  private gpuStart: Promise<void> | null = null;
 
   /**
    * The page's WebGL surface with these limits, made (on a detached element) if there is none;
@@ -206,6 +209,19 @@ export class SurfaceKeeper {
       this.uploadStep(queued[0]!);
     } while (budgetMs > 0 && performance.now() - began < budgetMs);
     return queued.length === 0;
+  }
+
+  /**
+   * Starts the page's GPU in a worker, once, so that the steps that make the surface ahead find
+   * it started; resolves when it has, or has been given up. Nothing to wait for once a context
+   * exists, or where WebGL has failed.
+   */
+  startGpu(): Promise<void> {
+    if (this.gpuStart === null) {
+      const needed = this.kept === null && this.startedElement === null && !this.webglFailed;
+      this.gpuStart = needed ? startGpuOffMainThread() : Promise.resolve();
+    }
+    return this.gpuStart;
   }
 
   /** The next step of making the surface; true when one was taken. */
