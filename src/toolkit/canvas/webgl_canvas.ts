@@ -69,13 +69,14 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   }
 
   /**
-   * The element's WebGL 2 context, made with the game's settings if it has none yet. On its
-   * own, so that a page can make the context in one idle moment and the rest of the surface
-   * (`create`, which then finds it) in the next.
+   * The element's WebGL 2 context, made with the game's settings if it has none yet, and its
+   * program begun. On its own, so that a page can make the context in one idle moment and the
+   * rest of the surface (`create`, which then finds both) in the next, while the GPU compiles.
    */
   static startContext(canvas: HTMLCanvasElement): WebGL2RenderingContext | null {
+    let gl: WebGL2RenderingContext | null;
     try {
-      return canvas.getContext('webgl2', {
+      gl = canvas.getContext('webgl2', {
         alpha: false,
         antialias: false,
         depth: false,
@@ -87,6 +88,8 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     } catch {
       return null;
     }
+    if (gl !== null && !gl.isContextLost()) QuadBatch.startProgram(gl);
+    return gl;
   }
 
   /** How many uploads this context has made (each a band or a whole tile). For tests. */

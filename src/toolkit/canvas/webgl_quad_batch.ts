@@ -31,6 +31,39 @@ const FLOATS_PER_QUAD = 4 * FLOATS_PER_VERTEX;
 /** Quads per upload: 16-bit indices reach 16384 quads. */
 const QUAD_CAPACITY = 16384;
 
+/** Programs whose compiling has begun, by the context they were begun on. */
+const startedPrograms = new WeakMap<WebGL2RenderingContext, WebGLProgram>();
+
+/**
+ * The program, compiled and linked, with nothing asked of the GPU: each question would wait for
+ * the compiler, which works on while the page goes on.
+ */
+function linkedProgram(gl: WebGL2RenderingContext): WebGLProgram {
+  const program = gl.createProgram();
+  for (const [type, source] of [
+    [gl.VERTEX_SHADER, VERTEX_SHADER],
+    [gl.FRAGMENT_SHADER, FRAGMENT_SHADER],
+  ] as const) {
+    const shader = gl.createShader(type)!;
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    gl.attachShader(program, shader);
+  }
+  gl.bindAttribLocation(program, 0, 'aPosition');
+  gl.bindAttribLocation(program, 1, 'aTexCoord');
+  gl.linkProgram(program);
+  return program;
+}
+
+/** Why the program did not link: its log, and that of each shader that did not compile. */
+function programLog(gl: WebGL2RenderingContext, program: WebGLProgram): string {
+  const logs = [gl.getProgramInfoLog(program)];
+  for (const shader of gl.getAttachedShaders(program) ?? []) {
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) logs.push(gl.getShaderInfoLog(shader));
+  }
+  return logs.filter((log) => log).join('; ');
+}
+
 export class QuadBatch {
   private program: WebGLProgram | null = null;
   private vertexBuffer: WebGLBuffer | null = null;
@@ -49,17 +82,22 @@ export class QuadBatch {
     private readonly area: Size,
   ) {}
 
+  /**
+   * Starts compiling the program, asking nothing back: the GPU compiles it meanwhile, and the
+   * `setUp` that follows finds it made instead of waiting for it. For a context just started.
+   */
+  static startProgram(gl: WebGL2RenderingContext): void {
+    if (!startedPrograms.has(gl)) startedPrograms.set(gl, linkedProgram(gl));
+  }
+
   /** Makes the program and buffers: once the context starts, and again each time it comes back. */
   setUp(): void {
     const gl = this.gl;
-    const program = gl.createProgram();
-    gl.attachShader(program, this.compile(gl.VERTEX_SHADER, VERTEX_SHADER));
-    gl.attachShader(program, this.compile(gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
-    gl.bindAttribLocation(program, 0, 'aPosition');
-    gl.bindAttribLocation(program, 1, 'aTexCoord');
-    gl.linkProgram(program);
+    const program = startedPrograms.get(gl) ?? linkedProgram(gl);
+    // A context that comes back compiles its own anew.
+    startedPrograms.delete(gl);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
-      throw new Error(`WebGL program did not link: ${gl.getProgramInfoLog(program)}`);
+      throw new Error(`WebGL program did not link: ${programLog(gl, program)}`);
     }
     this.program = program;
     gl.useProgram(program);
@@ -94,17 +132,6 @@ export class QuadBatch {
     gl.disable(gl.DEPTH_TEST);
     gl.disable(gl.CULL_FACE);
     gl.activeTexture(gl.TEXTURE0);
-  }
-
-  private compile(type: number, source: string): WebGLShader {
-    const gl = this.gl;
-    const shader = gl.createShader(type)!;
-    gl.shaderSource(shader, source);
-    gl.compileShader(shader);
-    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
-      throw new Error(`WebGL shader did not compile: ${gl.getShaderInfoLog(shader)}`);
-    }
-    return shader;
   }
 
   /** Drops the quads collected so far, unshown. */
