@@ -43,48 +43,41 @@ function warnings(page: Page): string[] {
   return seen;
 }
 
-for (const [fault, answer] of [
-  ['answered with an empty script', { type: 'text/javascript', body: '' }],
-  ['never answered', 'hang'],
-] as const) {
-  test(`the decoding worker's script ${fault}: DRIVE decodes on the main thread and the race starts`, async ({
-    page,
-  }) => {
-    const errors = collectErrors(page);
-    const warned = warnings(page);
-    await open(page, app, '?ad-fill=never', (path) =>
-      /^\/app\/decode_worker-[^/]+\.js$/.test(path) ? answer : null,
-    );
-    await driveToFirstFrame(page);
-    await expect(alert(page)).toHaveCount(0);
-    expect(errors).toEqual([]);
-    expect(warned.filter((text) => text.startsWith('Decoding images on the main thread'))).toEqual([
-      'Decoding images on the main thread: the decoding worker did not answer within 6 s.',
-    ]);
-  });
-}
-
-for (const [fault, answer] of [
-  ['answered with an empty script', { type: 'text/javascript', body: '' }],
-  ['never answered', 'hang'],
-] as const) {
-  test(`the GPU's starting worker's script ${fault}: the page starts the GPU itself, and races`, async ({
-    page,
-  }) => {
-    const errors = collectErrors(page);
-    const warned = warnings(page);
-    await open(page, app, '?ad-fill=never', (path) =>
-      /^\/app\/gpu_start_worker-[^/]+\.js$/.test(path) ? answer : null,
-    );
-    await driveToFirstFrame(page);
-    await expect(alert(page)).toHaveCount(0);
-    await expect
-      .poll(() => warned.filter((text) => text.startsWith('Starting the GPU')))
-      .toEqual([
-        'Starting the GPU on the main thread: the worker that starts it did not answer within 2.5 s.',
-      ]);
-    expect(errors).toEqual([]);
-  });
+// Each worker's script broken two ways; the page does the worker's job itself, says so once, and
+// the race starts.
+const brokenWorkers = [
+  {
+    worker: 'decoding worker',
+    file: /^\/app\/decode_worker-[^/]+\.js$/,
+    instead: 'DRIVE decodes on the main thread',
+    warned: 'Decoding images on the main thread: the decoding worker did not answer within 6 s.',
+  },
+  {
+    worker: "GPU's starting worker",
+    file: /^\/app\/gpu_start_worker-[^/]+\.js$/,
+    instead: 'the page starts the GPU itself',
+    warned:
+      'Starting the GPU on the main thread: the worker that starts it did not answer within 2.5 s.',
+  },
+];
+for (const { worker, file, instead, warned: expected } of brokenWorkers) {
+  for (const [fault, answer] of [
+    ['answered with an empty script', { type: 'text/javascript', body: '' }],
+    ['never answered', 'hang'],
+  ] as const) {
+    test(`the ${worker}'s script ${fault}: ${instead} and the race starts`, async ({ page }) => {
+      const errors = collectErrors(page);
+      const warned = warnings(page);
+      await open(page, app, '?ad-fill=never', (path) => (file.test(path) ? answer : null));
+      await driveToFirstFrame(page);
+      await expect(alert(page)).toHaveCount(0);
+      // The GPU's worker may still have its time when the race starts.
+      await expect
+        .poll(() => warned.filter((text) => text.startsWith(expected.slice(0, 20))))
+        .toEqual([expected]);
+      expect(errors).toEqual([]);
+    });
+  }
 }
 
 /** A GIF whose logical screen is `side` × `side` around one black pixel: 40 bytes. */
