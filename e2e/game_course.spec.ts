@@ -7,6 +7,7 @@ import {
   pixelAt,
   rideToFrame61,
   screenshotPixels,
+  showTitleFrame,
 } from './game_support.ts';
 
 // The packaged course, as the player gets it. UPDATE_FRAME_PNG=1 writes the ridden frame to
@@ -19,12 +20,7 @@ test('the packaged course loads and rides, on WebGL and on Canvas 2D alike', asy
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await openHarness(page, `?canvas=${canvas}`);
-    await page.evaluate(() => {
-      window.game.freezeAtFrame(1);
-      window.game.show();
-    });
-    await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
+    await showTitleFrame(page, `?canvas=${canvas}`);
     expect(await page.evaluate(() => window.game.canvasKind())).toBe(canvas);
     const title = await screenshotPixels(page);
     // The title frame covers the middle of the screen with the title picture, over the course.

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { decode, encode } from 'fast-png';
 import type { Pixels } from './game_support.ts';
-import { openHarness, rideToFrame61, screenshotPixels } from './game_support.ts';
+import { rideToFrame61, screenshotPixels, showTitleFrame } from './game_support.ts';
 
 // Each canvas's frame of the packaged course, held against a committed picture of it, so that
 // a change to what the player sees fails here even when both canvases change alike.
@@ -22,12 +22,7 @@ const remake = process.env.REFERENCE === '1';
 
 /** The ride of game_course.spec.ts: throttle open and a gentle bend, held after frame 61. */
 async function rideFrame(page: Page, canvas: string): Promise<Pixels> {
-  await openHarness(page, `?canvas=${canvas}`);
-  await page.evaluate(() => {
-    window.game.freezeAtFrame(1);
-    window.game.show();
-  });
-  await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
+  await showTitleFrame(page, `?canvas=${canvas}`);
   expect(await page.evaluate(() => window.game.canvasKind())).toBe(canvas);
   await rideToFrame61(page);
   return screenshotPixels(page);

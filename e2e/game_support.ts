@@ -53,17 +53,22 @@ export async function openHarness(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(() => window.game !== undefined);
 }
 
-/**
- * Opens the harness with `query`, shows a game view held at its title frame, and opens the
- * throttle with a gentle bend: the start of a ride that the caller runs on frame by frame.
- */
-export async function startRide(page: Page, query = ''): Promise<void> {
+/** Opens the harness with `query` and shows a game view held at its title frame, once drawn. */
+export async function showTitleFrame(page: Page, query = ''): Promise<void> {
   await openHarness(page, query);
   await page.evaluate(() => {
     window.game.freezeAtFrame(1);
     window.game.show();
   });
   await page.waitForFunction(() => window.game.frames === 1, null, { timeout: 30_000 });
+}
+
+/**
+ * Opens the harness with `query`, shows a game view held at its title frame, and opens the
+ * throttle with a gentle bend: the start of a ride that the caller runs on frame by frame.
+ */
+export async function startRide(page: Page, query = ''): Promise<void> {
+  await showTitleFrame(page, query);
   await page.evaluate(() => {
     window.game.race.touching = true;
     window.game.race.steer = 0.03;

@@ -12,6 +12,7 @@ import {
   pixelAt,
   screenshotPixels,
   serveFixtures,
+  showTitleFrame,
 } from './game_support.ts';
 
 test.describe('the game view', () => {
@@ -110,12 +111,7 @@ test.describe('the game view', () => {
 
     const page = await browser.newPage();
     const routing = await serveFixtures(page);
-    await openHarness(page);
-    await page.evaluate(() => {
-      window.game.freezeAtFrame(1);
-      window.game.show();
-    });
-    await page.waitForFunction(() => window.game.frames === 1);
+    await showTitleFrame(page);
     const uploads = await page.evaluate(() => window.game.uploads());
     expect(uploads).toBeGreaterThan(0);
     routing.requested.length = 0;
