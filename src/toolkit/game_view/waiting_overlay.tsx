@@ -48,7 +48,7 @@ export class FirstFrameWait {
   }
 }
 
-type Phase = 'quiet' | 'loading' | 'failed' | 'stalled' | 'gone';
+type Phase = 'quiet' | 'loading' | 'failed' | 'unsupported' | 'stalled' | 'gone';
 
 /** What the painter tells: whether its next paint draws a frame. */
 interface Readiness {
@@ -60,7 +60,10 @@ function phaseNow(wait: FirstFrameWait, painter: Readiness, watch: LoadWatch): P
   // Every load has settled and the race still cannot start: one of them failed (a file missing
   // or undecodable, or refused by the game itself), and nothing will make it start now. A
   // failure of a file the race starts without (the end picture) leaves it ready: no message.
-  if (!painter.ready && watch.inFlight === 0) return 'failed';
+  if (!painter.ready && watch.inFlight === 0) {
+    // A feature missing (no way to decode a picture): another try, or connection, cannot help.
+    return watch.lacking !== null ? 'unsupported' : 'failed';
+  }
   if (watch.stalledFor() >= STALL_MS) return 'stalled';
   return wait.paints >= PAINTS_BEFORE_LOADING ? 'loading' : 'quiet';
 }
@@ -71,8 +74,12 @@ function reload(): void {
 }
 
 const messages = {
-  failed: 'The game could not load.',
-  stalled: 'The game is taking too long to load.',
+  failed: ['The game could not load.', 'Check your connection, then try again.'],
+  stalled: ['The game is taking too long to load.', 'Check your connection, then try again.'],
+  unsupported: [
+    'This browser cannot run the game.',
+    'Open it in an up-to-date Safari, Chrome or Firefox.',
+  ],
 } as const;
 
 export function WaitingOverlay({
@@ -104,7 +111,7 @@ export function WaitingOverlay({
     };
   }, [wait, painter, watch]);
 
-  const message = phase === 'failed' || phase === 'stalled';
+  const message = phase === 'failed' || phase === 'stalled' || phase === 'unsupported';
 
   if (phase === 'gone') return null;
   return (
@@ -121,14 +128,27 @@ export function WaitingOverlay({
         )}
       </div>
       {message && (
-        <MessageCard title={messages[phase]} text="Check your connection, then try again." />
+        <MessageCard
+          title={messages[phase][0]}
+          text={messages[phase][1]}
+          // Reloading the same browser will not give it the missing feature.
+          retry={phase !== 'unsupported'}
+        />
       )}
     </div>
   );
 }
 
-/** A message in the middle of the view, with TRY AGAIN, which reloads the app. */
-function MessageCard({ title, text }: { title: string; text: string }): VNode {
+/** A message in the middle of the view, with TRY AGAIN (unless `retry` is false), which reloads the app. */
+function MessageCard({
+  title,
+  text,
+  retry = true,
+}: {
+  title: string;
+  text: string;
+  retry?: boolean;
+}): VNode {
   const button = useRef<HTMLDivElement>(null);
   // The one thing to do next, under the keyboard's focus as it appears; but not taken from
   // what holds it (the close button of an interstitial over the view).
@@ -141,9 +161,11 @@ function MessageCard({ title, text }: { title: string; text: string }): VNode {
       <div class="rv-waiting-card" role="alert">
         <h2>{title}</h2>
         <p>{text}</p>
-        <div class="rv-waiting-action" ref={button}>
-          <TextButton onPressed={reload}>TRY AGAIN</TextButton>
-        </div>
+        {retry && (
+          <div class="rv-waiting-action" ref={button}>
+            <TextButton onPressed={reload}>TRY AGAIN</TextButton>
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoadWatch } from './load_watch.ts';
+import { BrowserLacksError } from './pixels.ts';
 
 /** A load the test settles when it says so. */
 function pending() {
@@ -83,6 +84,20 @@ describe('LoadWatch', () => {
         throw error;
       }),
     ).rejects.toBe(error);
+    expect(watch.inFlight).toBe(0);
+  });
+});
+
+describe('a load that fails for want of a feature of the browser', () => {
+  it('is told apart from one that fails on the way, and the first is kept', async () => {
+    const watch = new LoadWatch(() => 0);
+    await watch.watch(() => Promise.reject(new Error('HTTP 404'))).catch(() => {});
+    expect(watch.lacking).toBeNull();
+    await watch
+      .watch(() => Promise.reject(new BrowserLacksError('createImageBitmap')))
+      .catch(() => {});
+    await watch.watch(() => Promise.reject(new BrowserLacksError('WebGL'))).catch(() => {});
+    expect(watch.lacking).toBe('This browser has no createImageBitmap');
     expect(watch.inFlight).toBe(0);
   });
 });

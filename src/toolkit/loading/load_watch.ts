@@ -1,6 +1,9 @@
 // The page's loads as a waiting screen sees them: how many are under way and when the last sign of
 // life came (a load begun, a chunk of bytes, a load settled). A load that has begun and never
-// settles keeps the count up; one that sends nothing for long is stalled, not slow.
+// settles keeps the count up; one that sends nothing for long is stalled, not slow. And whether
+// one failed for want of a feature of the browser, which no connection will mend.
+
+import { BrowserLacksError } from './pixels.ts';
 
 /** Milliseconds on a clock that only goes forward. */
 export type Clock = () => number;
@@ -8,6 +11,8 @@ export type Clock = () => number;
 export class LoadWatch {
   private loads = 0;
   private last: number;
+  /** What the browser lacks, as a failed load found; null while none has. */
+  lacking: string | null = null;
 
   constructor(private readonly now: Clock = () => performance.now()) {
     this.last = now();
@@ -41,7 +46,17 @@ export class LoadWatch {
     } catch (error) {
       made = Promise.reject(error);
     }
-    return made.finally(() => this.settled());
+    return made.then(
+      (value) => {
+        this.settled();
+        return value;
+      },
+      (error: unknown) => {
+        if (error instanceof BrowserLacksError) this.lacking ??= error.message;
+        this.settled();
+        throw error;
+      },
+    );
   }
 
   /** Bytes have come: the link is alive. Bound, so that it can be handed on as a callback. */

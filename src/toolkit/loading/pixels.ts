@@ -11,14 +11,54 @@ export const decodeOptions: ImageBitmapOptions = {
 };
 
 /**
+ * A feature the game needs and this browser lacks: no retry or better connection will help, so
+ * the player is told the browser cannot run the game rather than to check the connection.
+ */
+export class BrowserLacksError extends Error {
+  constructor(feature: string) {
+    super(`This browser has no ${feature}`);
+    this.name = 'BrowserLacksError';
+  }
+}
+
+/**
+ * Decodes with the game's options; where the engine refuses the options themselves (a TypeError
+ * from an older createImageBitmap), with none: the game's images carry no colour profile, so the
+ * pixels come out the same. A source the engine cannot decode still rejects.
+ */
+export async function decodeBitmap(source: Blob | ImageBitmap): Promise<ImageBitmap> {
+  if (typeof createImageBitmap !== 'function') throw new BrowserLacksError('createImageBitmap');
+  try {
+    return await createImageBitmap(source, decodeOptions);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return createImageBitmap(source);
+  }
+}
+
+/** A 2D canvas to read pixels on: offscreen where the engine has one, else a page element. */
+function readingContext(
+  width: number,
+  height: number,
+): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas === 'function') {
+    return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  }
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext('2d', { willReadFrequently: true });
+}
+
+/**
  * The image's pixels as RGBA bytes with premultiplied alpha. A 2D canvas keeps its pixels
  * premultiplied but hands them out divided by alpha: translucent ones are multiplied back, which
  * gives exactly the canvas's own bytes. Opaque pixels come through as they are. Null when no 2D
  * context can be had.
  */
 export function readPixels(image: ImageBitmap): Uint8Array | null {
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = readingContext(image.width, image.height);
   if (context === null) return null;
   context.drawImage(image, 0, 0);
   const data = context.getImageData(0, 0, image.width, image.height).data;
