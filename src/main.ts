@@ -20,6 +20,7 @@ import { requestPortraitFullScreen } from './toolkit/device/system_ui.ts';
 import { after, afterAnimations, afterFirstPaint, whenIdle } from './toolkit/frame_timing/idle.ts';
 import { Tickers } from './toolkit/frame_timing/ticker.ts';
 import { startTimer } from './toolkit/frame_timing/timer.ts';
+import { Decoder } from './toolkit/loading/decode.ts';
 import { LoadWatch } from './toolkit/loading/load_watch.ts';
 import { Pictures } from './toolkit/loading/pictures.ts';
 import { AppRunner } from './toolkit/ui/run_app.ts';
@@ -91,12 +92,14 @@ export interface PageServices {
  */
 export function main({ assetBase, prepare = true }: StartOptions = {}): PageServices {
   const tickers = new Tickers();
-  const surfaces = new SurfaceKeeper();
+  // The surfaces judge the decoder's images: whether this engine uploads them as they come.
+  const decoder = new Decoder();
+  const surfaces = new SurfaceKeeper(decoder);
   const loads = new LoadWatch();
   const pictures = new Pictures();
   const runner = new AppRunner(tickers);
   const backButton = new BackButton();
-  const platform = createBrowserPlatform({ assetBase, tickers, loads });
+  const platform = createBrowserPlatform({ assetBase, tickers, loads, decoder });
   const preparation = new GamePreparation(platform, surfaces);
 
   Advertisement.connect({

@@ -11,6 +11,7 @@ import { isReady, logFrameToConsole } from '../../src/game/frame_step.ts';
 import { connectGame } from '../../src/game/host.ts';
 import { MyGameWidget } from '../../src/game/my_game_widget.ts';
 import { race } from '../../src/game/race_state.ts';
+import { GamePreparation } from '../../src/game_preparation.ts';
 import { createBrowserPlatform } from '../../src/toolkit/browser_platform.ts';
 import type { CanvasChoice } from '../../src/toolkit/canvas/surface_keeper.ts';
 import { SurfaceKeeper } from '../../src/toolkit/canvas/surface_keeper.ts';
@@ -18,6 +19,7 @@ import { FiredFrames } from '../../src/toolkit/frame_timing/test_support.ts';
 import type { FrameSource } from '../../src/toolkit/frame_timing/ticker.ts';
 import { Tickers } from '../../src/toolkit/frame_timing/ticker.ts';
 import { GameView } from '../../src/toolkit/game_view/game_view.tsx';
+import { Decoder } from '../../src/toolkit/loading/decode.ts';
 import { LoadWatch } from '../../src/toolkit/loading/load_watch.ts';
 import { courseCentreLine } from '../../tools/assets/centerline.ts';
 import type { CourseFollower } from '../course_pilot.ts';
@@ -30,7 +32,8 @@ const maxImageBytes = params.get('maxImageBytes');
 const printLine = params.get('log') === 'console';
 // What lives for this page, as main makes it for the app's.
 const tickers = new Tickers();
-const surfaces = new SurfaceKeeper();
+const decoder = new Decoder();
+const surfaces = new SurfaceKeeper(decoder);
 const loads = new LoadWatch();
 const setTickersSuspended = (value: boolean): void => tickers.setSuspended(value);
 
@@ -118,12 +121,16 @@ class PilotedGameWidget extends MyGameWidget {
   }
 }
 
+const platform = createBrowserPlatform({
+  assetBase: params.get('assets') ?? '../..',
+  tickers,
+  loads,
+  decoder,
+});
+const preparation = new GamePreparation(platform, surfaces);
+
 connectGame({
-  platform: createBrowserPlatform({
-    assetBase: params.get('assets') ?? '../..',
-    tickers,
-    loads,
-  }),
+  platform,
   onRaceFinished: () => {
     finished++;
   },
@@ -251,6 +258,11 @@ const game = {
   },
   /** How many texture uploads the page's WebGL surface has made. */
   uploads: () => surfaces.uploads,
+  /** Prepares the race as the app does behind its screens: files, decodes, uploads ahead. */
+  prepare: async (): Promise<void> => {
+    await preparation.prepareSurface();
+    await preparation.prepareGame().done;
+  },
   canvasKind(): string | undefined {
     return root.querySelector('canvas')?.dataset.canvas;
   },

@@ -13,21 +13,23 @@ export interface BrowserPlatformOptions {
   readonly tickers: Tickers;
   /** The page's load watch, which every load, decode and read-back reports to. */
   readonly loads: LoadWatch;
+  /** The page's decoder; one of the platform's own by default. */
+  readonly decoder?: Decoder;
 }
 
 /**
  * The browser's ticker, asset loading and image decoding, as the game reaches them. What it has
  * loaded and decoded it keeps for the page's life: every race after the first starts from it.
  * Each load, decode and read-back that does real work (not one answered from what is kept) is
- * reported to the page's load watch. It decodes with a decoder of its own (a worker, made at the
- * first decode), which lives as long as it does.
+ * reported to the page's load watch. It decodes with the page's decoder (a worker, made at the
+ * first decode).
  */
 export function createBrowserPlatform({
   assetBase,
   tickers,
   loads: loadWatch,
+  decoder = new Decoder(),
 }: BrowserPlatformOptions): GamePlatform {
-  const decoder = new Decoder();
   return keepingLoads({
     createTicker: tickers.create,
     loadBytes: (path, options) =>
@@ -37,7 +39,7 @@ export function createBrowserPlatform({
     decodeImage: (bytes, name) =>
       loadWatch.watch(async () => {
         const decode = async () => (await decoder.decodeImage(bytes, name)) as ImageBitmap;
-        return new DecodedImage(await decode(), decode);
+        return new DecodedImage(await decode(), decode, decoder);
       }),
     imageToRgba: (image) =>
       loadWatch.watch(async () => {

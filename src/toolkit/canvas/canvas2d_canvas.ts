@@ -21,6 +21,7 @@ const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 
 export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas {
   readonly kind = '2d';
+  readonly failure = null;
   private readonly context: CanvasRenderingContext2D;
   private ratio = 1;
   private readonly src = createRect();

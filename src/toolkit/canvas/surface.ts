@@ -11,6 +11,8 @@ export interface SurfaceCanvas extends Canvas {
   endFrame(): void;
   /** Whether the context is lost: nothing drawn on it shows until the browser restores it. */
   isContextLost(): boolean;
+  /** Why it cannot draw though its context is there (the engine refuses its uploads); else null. */
+  readonly failure: string | null;
   /** Lets go of the context's resources. */
   dispose(): void;
 }

@@ -10,10 +10,20 @@
 // A WebGL context that is lost usually comes back within a second, and its surface uploads its
 // textures again; one that a game view has painted on for LOST_CONTEXT_PAINTS without it coming
 // back (the browser may refuse to restore it) is given up for the page: the view goes on with
-// Canvas 2D, and so does every view after it.
+// Canvas 2D, and so does every view after it. So is one that refuses to upload even the images
+// made on the page, at once.
+//
+// Once the WebGL surface stands, it tries the decoder's probe picture, made as the game's are:
+// whether the engine uploads the worker's images (else the decoder copies each on the page),
+// and what bands of an image cost to upload here. An image that reaches the surface before the
+// verdict is checked at its own first upload, so that the race never stays black unsaid.
 
 import type { GameImage } from '../../game/platform.ts';
 import { currentStageSize } from '../device/stage.ts';
+import type { WorkerImages } from '../loading/decode.ts';
+import { DecodedImage } from '../loading/decoded_image.ts';
+import { decodeBitmap } from '../loading/pixels.ts';
+import { PROBE_RGBA } from '../loading/probe_picture.ts';
 import { Canvas2DCanvas } from './canvas2d_canvas.ts';
 import { startGpuOffMainThread } from './gpu_start.ts';
 import type { SurfaceCanvas } from './surface.ts';
@@ -83,6 +93,74 @@ export class SurfaceKeeper {
   private sizedAhead = false;
   /** The GPU's start off the main thread, once asked for. */
   private gpuStart: Promise<void> | null = null;
+  /** The probe picture once decoded, until the surface has tried it; see `judgeProbe`. */
+  private probe: ImageBitmap | null = null;
+  private probing = false;
+  /** Whether the probe on trial is the page's copy of the worker's, which was refused. */
+  private probeCopied = false;
+
+  /** `workerImages`: the page's decoder, whose images the surface judges; none in some tests. */
+  constructor(private readonly workerImages: WorkerImages | null = null) {}
+
+  /** Asks the decoder for its probe picture, once, for the surface to try when it stands. */
+  private startProbe(): void {
+    const decoder = this.workerImages;
+    if (decoder === null || this.probing) return;
+    this.probing = true;
+    void decoder.probeImage().then((image) => {
+      this.probe = image;
+      this.judgeProbe();
+    });
+  }
+
+  /** Tries the probe picture on the WebGL surface, if both are there. */
+  private judgeProbe(): void {
+    const image = this.probe;
+    const kept = this.kept;
+    const decoder = this.workerImages;
+    if (image === null || kept === null || decoder === null) return;
+    this.probe = null;
+    const verdict = kept.surface.judge(image, PROBE_RGBA);
+    if (verdict === 'refused' && decoder.fromWorker(image)) {
+      // Its copy on the page tells whether the engine refuses the worker's images or any.
+      void decodeBitmap(image).then(
+        (copy) => {
+          image.close();
+          this.probe = copy;
+          this.probeCopied = true;
+          this.judgeProbe();
+        },
+        () => image.close(),
+      );
+      return;
+    }
+    image.close();
+    if (verdict === 'refused') {
+      this.giveUpWebGL('the browser uploads no image to WebGL as it should');
+      return;
+    }
+    if (verdict === 'accepted' && this.probeCopied) decoder.refuseWorkerImages();
+    if (kept.surface.bandCost === 'per-call' || decoder.copiesWorkerImages) {
+      // Large images will go up from their bytes (see webgl_textures.ts).
+      decoder.readLargeImagesAlong();
+    }
+  }
+
+  /**
+   * WebGL cannot draw here though it started: given up for the page, said once. A view that
+   * holds the surface replaces it itself (see `replaceLostSurface`), as it notices.
+   */
+  private giveUpWebGL(why: string): void {
+    if (this.webglFailed) return;
+    this.webglFailed = true;
+    this.queued.length = 0;
+    this.startedElement = null;
+    if (this.kept !== null && this.kept.lease === 0) {
+      discard(this.kept);
+      this.kept = null;
+    }
+    console.warn(`WebGL cannot draw here (${why}); the game draws with Canvas 2D.`);
+  }
 
   /**
    * The page's WebGL surface with these limits, made (on a detached element) if there is none;
@@ -99,14 +177,19 @@ export class SurfaceKeeper {
     }
     const element = this.startedElement ?? newCanvasElement();
     this.startedElement = null;
-    const surface = WebGLCanvas.create(element, { maxTextureSize });
+    const surface = WebGLCanvas.create(element, {
+      maxTextureSize,
+      workerImages: this.workerImages,
+    });
     if (surface === null) {
       this.webglFailed = true;
       console.warn('WebGL 2 is not available here; the game draws with Canvas 2D.');
       return null;
     }
     this.kept = { surface, element, limit: maxTextureSize, lease: 0 };
-    return this.kept;
+    this.startProbe();
+    this.judgeProbe();
+    return this.webglFailed ? null : this.kept;
   }
 
   /** Lends a kept surface to a view: on the view's element, cleared, until the view releases it. */
@@ -153,33 +236,37 @@ export class SurfaceKeeper {
   }
 
   /**
-   * The view's WebGL context was lost and has not come back: gives WebGL up for the page and
-   * lends the view the Canvas 2D surface in its place, in the same container. Null where Canvas
-   * 2D does not start either (said in the console). Either way the lost surface is let go of.
+   * The view's WebGL surface cannot draw: its context was lost and has not come back, or (with
+   * `failure`, the surface's own word) the engine refuses its uploads. Gives WebGL up for the
+   * page and lends the view the Canvas 2D surface in its place, in the same container. Null where
+   * Canvas 2D does not start either (said in the console). Either way the WebGL surface is let go
+   * of.
    */
   replaceLostSurface(
     lease: SurfaceLease,
     container: HTMLElement,
     options: SurfaceOptions = {},
+    failure: string | null = null,
   ): SurfaceLease | null {
     lease.release();
     if (this.kept !== null && this.kept.surface === lease.surface) {
       discard(this.kept);
       this.kept = null;
     }
+    const saidAlready = this.webglFailed;
     this.webglFailed = true;
     this.queued.length = 0;
     this.startedElement = null;
     const seconds = LOST_CONTEXT_PAINTS / 60;
+    const what =
+      failure === null
+        ? `The WebGL context was lost and not restored within ${seconds} s`
+        : `WebGL cannot draw here (${failure})`;
     const replacement = this.lease2d(container, options.maxImageBytes);
     if (replacement === null) {
-      console.error(
-        `The WebGL context was lost and not restored within ${seconds} s, and Canvas 2D does not start: the game cannot draw.`,
-      );
-    } else {
-      console.warn(
-        `The WebGL context was lost and not restored within ${seconds} s; the game draws with Canvas 2D from now on.`,
-      );
+      console.error(`${what}, and Canvas 2D does not start: the game cannot draw.`);
+    } else if (!saidAlready) {
+      console.warn(`${what}; the game draws with Canvas 2D from now on.`);
     }
     return replacement;
   }
@@ -206,7 +293,8 @@ export class SurfaceKeeper {
     const began = budgetMs > 0 ? performance.now() : 0;
     do {
       if (queued.length === 0) return true;
-      this.uploadStep(queued[0]!);
+      // Nothing to do but wait (pixels on their way): no use spending the budget on it.
+      if (!this.uploadStep(queued[0]!)) break;
     } while (budgetMs > 0 && performance.now() - began < budgetMs);
     return queued.length === 0;
   }
@@ -246,19 +334,35 @@ export class SurfaceKeeper {
     return false;
   }
 
-  private uploadStep(image: GameImage): void {
-    if (this.surfaceStep()) return;
+  /** One step of the uploads; false when the step could only wait. */
+  private uploadStep(image: GameImage): boolean {
+    if (this.surfaceStep()) return true;
     const surface = this.keptSurface(this.kept?.limit);
     if (surface === null) {
       this.queued.length = 0;
-      return;
+      return true;
     }
     const before = surface.surface.uploads;
-    // Done, or no band went up (a lost context, pixels being decoded again): either way the
-    // rest is left to the image's first draw, so that nothing waits on the queue for ever.
-    if (surface.surface.uploadAhead(image) || surface.surface.uploads === before) {
-      this.queued.shift();
+    const done = surface.surface.uploadAhead(image);
+    const failure = surface.surface.failure;
+    if (failure !== null) {
+      this.giveUpWebGL(failure);
+      return true;
     }
+    if (done) {
+      this.queued.shift();
+      return true;
+    }
+    if (surface.surface.uploads !== before) return true;
+    if (image instanceof DecodedImage && (image.waiting || image.readingBytes)) {
+      // Its pixels are on their way (copied on the page, read as bytes): the others go first.
+      this.queued.push(this.queued.shift()!);
+      return this.queued[0] !== image;
+    }
+    // No band went up (a lost context): the rest is left to the image's first draw, so that
+    // nothing waits on the queue for ever.
+    this.queued.shift();
+    return true;
   }
 
   /**

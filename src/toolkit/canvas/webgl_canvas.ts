@@ -5,15 +5,19 @@
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
+import type { WorkerImages } from '../loading/decode.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
 import { QuadBatch } from './webgl_quad_batch.ts';
+import type { BandCost } from './webgl_textures.ts';
 import { WebGLTextures } from './webgl_textures.ts';
 
 export interface WebGLCanvasOptions {
   /** Tiles images larger than this; the context's own limit by default. For tests. */
   maxTextureSize?: number;
+  /** The page's decoder, told when the engine refuses the worker's images. */
+  workerImages?: WorkerImages | null;
 }
 
 export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
@@ -50,7 +54,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     super(canvas);
     this.gl = gl;
     this.batch = new QuadBatch(gl, this.transformStack, this.area);
-    this.textures = new WebGLTextures(gl, options.maxTextureSize);
+    this.textures = new WebGLTextures(gl, options.maxTextureSize, options.workerImages ?? null);
     this.setUp();
     canvas.addEventListener('webglcontextlost', this.onLost);
     canvas.addEventListener('webglcontextrestored', this.onRestored);
@@ -95,6 +99,25 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   /** How many uploads this context has made (each a band or a whole tile). For tests. */
   get uploads(): number {
     return this.textures.uploads;
+  }
+
+  /** What bands of an image cost to upload here, as far as it is known. */
+  get bandCost(): BandCost {
+    return this.textures.bandCost;
+  }
+
+  /**
+   * Why this canvas cannot draw though its context is there (the engine refuses even images made
+   * on the page); null while it can. The game then goes on in Canvas 2D.
+   */
+  get failure(): string | null {
+    return this.textures.failure;
+  }
+
+  /** Tries the probe picture: see WebGLTextures.judge. */
+  judge(image: ImageBitmap, rgba: readonly number[]): 'accepted' | 'refused' | null {
+    if (this.lost) return null;
+    return this.textures.judge(image, rgba);
   }
 
   private setUp(): void {

@@ -2,8 +2,20 @@
 // context allows, uploaded in bands ahead of its first draw or whole at it; the largest let go of
 // their pixels once on the GPU and decode them again when the context is lost. A context that
 // comes back starts a new generation, in which every texture is made and uploaded again.
+//
+// Engines differ in what an upload costs. Chromium uploads a band of an image in its share of
+// the time; Firefox and WebKit take about as long for a band as for the whole image (they copy
+// the whole image at each call), so banding a large image from it costs seconds. The first row
+// of the page's first banded image is timed: where it is that slow, banded images go up in
+// bands of their bytes instead, read back off the main thread, which every engine uploads in
+// their share of the time. A probe picture, tried when the surface starts, usually tells both
+// this and whether the engine takes the worker's images before any of the game's go up. And an engine may refuse an image outright (WebKit, one that the
+// decoding worker made): the error is read after each image's first upload, and such an image is
+// copied on the page and uploaded again; one that still fails marks the canvas as failed, so
+// that the game goes on in Canvas 2D.
 
 import type { GameImage } from '../../game/platform.ts';
+import type { WorkerImages } from '../loading/decode.ts';
 import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
 
 /** One texture of an image, and the part of the image (image pixels) that it holds. */
@@ -21,6 +33,8 @@ export interface ImageTextures {
   /** Where the upload stands: the tile, and the first of its rows not yet uploaded. */
   nextTile: number;
   nextRow: number;
+  /** Whether the upload's first call has been checked for an error. */
+  checked: boolean;
 }
 
 /**
@@ -30,8 +44,25 @@ export interface ImageTextures {
  */
 const BAND_BYTES = 1024 * 1024;
 
+/**
+ * Bytes per band when an image goes up from its bytes: a few milliseconds in every engine, where
+ * a band from the image costs the whole image's time in some.
+ */
+const BYTES_BAND_BYTES = 4 * BAND_BYTES;
+
 /** Images at least this large (bytes of RGBA: the ground) let go of their pixels once uploaded. */
 const RELEASE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The first upload ahead of a banded image is a single row, timed until the GPU has it: one that
+ * takes longer than this shows an engine whose uploads from an image cost as much as the whole
+ * image. A row of the ground (16 KiB) takes well under a millisecond where uploads cost their
+ * share, and 40 to 70 ms where they do not.
+ */
+export const SLOW_BAND_MS = 16;
+
+/** How uploads from an image cost on this context: not yet known, in their share, per call. */
+export type BandCost = 'unknown' | 'share' | 'per-call';
 
 export class WebGLTextures {
   private readonly textures = new WeakMap<GameImage, ImageTextures>();
@@ -58,11 +89,22 @@ export class WebGLTextures {
   private lastTextures: ImageTextures | null = null;
   /** How many uploads this context has made (each a band or a whole tile). */
   uploads = 0;
+  /** What bands of an image cost here; see SLOW_BAND_MS. */
+  bandCost: BandCost = 'unknown';
+  /** Why uploads fail here even from images made on the page; null while they do not. */
+  failure: string | null = null;
+  /**
+   * Images refused as the worker made them, and copied on the page: once a copy goes up, the
+   * engine is known to refuse the worker's images (not every image), and the decoder is told.
+   */
+  private readonly copiedOnRefusal = new WeakSet<DecodedImage>();
 
   constructor(
     private readonly gl: WebGL2RenderingContext,
     /** Tiles images larger than this, when it is below the context's own limit. */
     private readonly requestedMaxTextureSize: number | undefined,
+    /** The page's decoder, told when the engine refuses the worker's images. */
+    private readonly workerImages: WorkerImages | null = null,
   ) {}
 
   /** Reads the context's limit and sets how pixels are unpacked: once it starts, and again each time it comes back. */
@@ -93,10 +135,11 @@ export class WebGLTextures {
     if (image === this.lastImage && last !== null && last.generation === this.generation) {
       return last;
     }
+    if (this.failure !== null) return null;
     const entry = this.entryOf(image);
     // Whatever an upload ahead of the draw has left is uploaded now, in one go.
     while (entry.nextTile < entry.tiles.length) {
-      if (!this.uploadRows(image, entry, Infinity)) return null;
+      if (!this.uploadRows(image, entry, Infinity, false)) return null;
     }
     this.lastImage = image;
     this.lastTextures = entry;
@@ -108,12 +151,60 @@ export class WebGLTextures {
    * it is in. Each call is a short task, so a page can upload a large image across idle frames.
    */
   uploadAhead(image: GameImage): boolean {
+    if (this.failure !== null) return false;
     const entry = this.entryOf(image);
     if (entry.nextTile < entry.tiles.length) {
       const width = entry.tiles[entry.nextTile]!.width;
-      this.uploadRows(image, entry, Math.max(1, Math.floor(BAND_BYTES / (4 * width))));
+      const band =
+        image instanceof DecodedImage && image.rgba !== null ? BYTES_BAND_BYTES : BAND_BYTES;
+      this.uploadRows(image, entry, Math.max(1, Math.floor(band / (4 * width))), true);
     }
     return entry.nextTile === entry.tiles.length;
+  }
+
+  /**
+   * Tries the probe picture (opaque, of the one colour `rgba`) on a texture of its own: uploaded
+   * whole and a pixel read back, then twice a row and twice the whole again, each timed until
+   * the GPU has it. 'refused' where the engine will not upload it, or uploads other bytes; else 'accepted',
+   * and what bands cost here is known. Null where it cannot be told (a lost context).
+   */
+  judge(image: ImageBitmap, rgba: readonly number[]): 'accepted' | 'refused' | null {
+    const gl = this.gl;
+    if (gl.isContextLost()) return null;
+    gl.getError();
+    const texture = gl.createTexture();
+    const framebuffer = gl.createFramebuffer();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, image.width, image.height);
+    const upload = (rows: number): number => {
+      const began = performance.now();
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, image.width, rows, gl.RGBA, gl.UNSIGNED_BYTE, image);
+      return gl.getError() === gl.NO_ERROR ? performance.now() - began : -1;
+    };
+    let accepted = upload(image.height) >= 0;
+    if (accepted) {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      const read = new Uint8Array(4);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, read);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      // Within a few levels: a PNG made and decoded by the engine may round its colour. What
+      // is sought is an upload refused, or one of nothing (black, or transparent).
+      accepted = gl.getError() === gl.NO_ERROR && read.every((v, i) => Math.abs(v - rgba[i]!) <= 8);
+    }
+    if (accepted) {
+      // The quicker of two each, as a first upload may pay for something once.
+      const row = Math.min(upload(1), upload(1));
+      const whole = Math.min(upload(image.height), upload(image.height));
+      // Below 2 ms a whole probe (the clock's grain in some engines), nothing here is slow.
+      if (row >= 0 && whole >= 0)
+        this.bandCost = whole >= 2 && row > whole / 2 ? 'per-call' : 'share';
+    }
+    gl.deleteFramebuffer(framebuffer);
+    gl.deleteTexture(texture);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+    if (gl.isContextLost()) return null;
+    return accepted ? 'accepted' : 'refused';
   }
 
   /** Deletes every texture the context still has. */
@@ -134,6 +225,7 @@ export class WebGLTextures {
       tiles: [],
       nextTile: 0,
       nextRow: 0,
+      checked: false,
     };
     const gl = this.gl;
     const size = this.maxTextureSize;
@@ -158,50 +250,122 @@ export class WebGLTextures {
   }
 
   /**
-   * Uploads up to `rows` rows of the tile where the upload stands, from the image itself; false
-   * when its pixels are not there (let go of once uploaded, and now being decoded again).
+   * Uploads up to `rows` rows of the tile where the upload stands, from the image's bytes where
+   * they have been read, else from the image itself; false when nothing went up: its pixels are
+   * not there (let go of once uploaded, being decoded or copied again, or read as bytes), or the
+   * engine refused them.
    */
-  private uploadRows(image: GameImage, entry: ImageTextures, rows: number): boolean {
-    const pixels = pixelsOf(image);
-    if (pixels === null) {
-      void (image as DecodedImage).restore();
+  private uploadRows(
+    image: GameImage,
+    entry: ImageTextures,
+    rows: number,
+    ahead: boolean,
+  ): boolean {
+    const decoded = image instanceof DecodedImage ? image : null;
+    const banded = ahead && rows < image.height;
+    if (decoded?.waiting) return false;
+    if (decoded !== null && banded && !decoded.noBytes && decoded.rgba === null) {
+      // Bands from the image would each cost the whole image; and a copy made on the page is
+      // decoded at its first upload, on the main thread (a quarter of a second for the ground
+      // in WebKit). Its bytes, read off the main thread, go up in their share of the time.
+      const fromBytes = this.bandCost === 'per-call' || this.workerImages?.copiesWorkerImages;
+      if (fromBytes && decoded.readBytes()) return false;
+    }
+    const bytes = decoded?.rgba ?? null;
+    const pixels = bytes === null ? pixelsOf(image) : null;
+    if (bytes === null && pixels === null) {
+      void decoded?.restore();
       return false;
     }
     const gl = this.gl;
     const tile = entry.tiles[entry.nextTile]!;
-    const count = Math.min(rows, tile.height - entry.nextRow);
+    const timed = banded && this.bandCost === 'unknown' && bytes === null;
+    const count = timed ? 1 : Math.min(rows, tile.height - entry.nextRow);
+    const check = !entry.checked;
+    if (check) gl.getError();
+    const began = timed ? performance.now() : 0;
     gl.bindTexture(gl.TEXTURE_2D, tile.texture);
     gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, tile.x);
-    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, tile.y + entry.nextRow);
-    gl.texSubImage2D(
-      gl.TEXTURE_2D,
-      0,
-      0,
-      entry.nextRow,
-      tile.width,
-      count,
-      gl.RGBA,
-      gl.UNSIGNED_BYTE,
-      pixels,
-    );
+    if (bytes !== null) {
+      // Only the band's rows are handed over: an engine may copy the whole of what it is given
+      // (Firefox does, up to the rows it needs), so that each band would cost more than the one
+      // before. The bytes are premultiplied already, rows of the whole image.
+      const rowBytes = 4 * image.width;
+      const first = tile.y + entry.nextRow;
+      gl.pixelStorei(gl.UNPACK_ROW_LENGTH, image.width);
+      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+      gl.texSubImage2D(
+        gl.TEXTURE_2D,
+        0,
+        0,
+        entry.nextRow,
+        tile.width,
+        count,
+        gl.RGBA,
+        gl.UNSIGNED_BYTE,
+        bytes.subarray(first * rowBytes, (first + count) * rowBytes),
+      );
+      gl.pixelStorei(gl.UNPACK_ROW_LENGTH, 0);
+      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    } else {
+      gl.pixelStorei(gl.UNPACK_SKIP_ROWS, tile.y + entry.nextRow);
+      gl.texSubImage2D(
+        gl.TEXTURE_2D,
+        0,
+        0,
+        entry.nextRow,
+        tile.width,
+        count,
+        gl.RGBA,
+        gl.UNSIGNED_BYTE,
+        pixels!,
+      );
+    }
     gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
     gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
+    if (check || timed) {
+      // Reading the error waits until the GPU has the band: the time is the upload's whole.
+      const error = gl.getError();
+      if (error !== gl.NO_ERROR && !gl.isContextLost()) return this.refused(decoded, error);
+      if (decoded !== null && this.copiedOnRefusal.has(decoded)) {
+        this.workerImages?.refuseWorkerImages();
+      }
+      if (timed) this.bandCost = performance.now() - began > SLOW_BAND_MS ? 'per-call' : 'share';
+      entry.checked = true;
+    }
     this.uploads++;
     entry.nextRow += count;
     if (entry.nextRow === tile.height) {
       entry.nextTile++;
       entry.nextRow = 0;
     }
+    if (entry.nextTile === entry.tiles.length) this.uploaded(image);
+    return true;
+  }
+
+  /** The whole image is on the GPU. */
+  private uploaded(image: GameImage): void {
+    if (!(image instanceof DecodedImage)) return;
+    image.dropBytes();
     // A large image on the GPU whole need not be in memory as well: it can be decoded again
     // from its file should the context ever be lost.
-    if (
-      entry.nextTile === entry.tiles.length &&
-      image instanceof DecodedImage &&
-      4 * image.width * image.height >= RELEASE_BYTES
-    ) {
+    if (4 * image.width * image.height >= RELEASE_BYTES) {
       image.release();
       if (!this.released.includes(image)) this.released.push(image);
     }
-    return true;
+  }
+
+  /**
+   * The engine refused an upload. An image the decoding worker made is copied on the page and
+   * tried again (and so is every later one, by the decoder); any other marks the canvas failed.
+   */
+  private refused(image: DecodedImage | null, error: number): false {
+    if (image?.fromWorker) {
+      this.copiedOnRefusal.add(image);
+      void image.copyOnPage();
+      return false;
+    }
+    this.failure = `the browser refused to upload an image to WebGL (error ${error})`;
+    return false;
   }
 }

@@ -133,22 +133,27 @@ export function GameView({
     observer.observe(container);
     measure();
     // The canvas's repaint request: paint now, inside the ticker's frame callback.
+    /** Given up on before a paint, which then draws with Canvas 2D: no step is skipped. */
+    const replaceSurface = (failure: string | null): void => {
+      const replacement = surfaces.replaceLostSurface(lease, container, options, failure);
+      if (replacement === null) {
+        setCannotDraw(true);
+      } else {
+        lease = replacement;
+        surface = replacement.surface;
+        replacement.element.dataset.canvas = surface.kind;
+        measured = false;
+      }
+    };
     const repaint = (): void => {
       if (surface.kind === 'webgl') {
         if (!surface.isContextLost()) {
           lostPaints = 0;
         } else if (++lostPaints === LOST_CONTEXT_PAINTS) {
-          // Given up on before this paint, which then draws with Canvas 2D: no step is skipped.
-          const replacement = surfaces.replaceLostSurface(lease, container, options);
-          if (replacement === null) {
-            setCannotDraw(true);
-          } else {
-            lease = replacement;
-            surface = replacement.surface;
-            replacement.element.dataset.canvas = surface.kind;
-            measured = false;
-          }
+          replaceSurface(null);
         }
+        // The engine refuses the images even as the page makes them: the race goes on in 2D.
+        if (surface.failure !== null) replaceSurface(surface.failure);
       }
       if (!measured) measure();
       const first = !wait.shown;

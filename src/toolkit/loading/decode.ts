@@ -2,12 +2,18 @@
 // page's own where the browser has one, so that the big pictures leave the main thread free to
 // draw; else, or once that worker has failed or stopped answering, on the main thread, with
 // exactly the same result.
+//
+// Some engines (WebKit among them) hand the page a worker's image that draws in 2D but that
+// WebGL refuses to upload ("bad image data"). A copy made on the page uploads, and costs little:
+// once the page's surface has found that out (with a probe image at its start, or at a refused
+// upload), every image from the worker is copied on the page before it is handed out.
 
 import { declaredSize, SIZED_FORMATS } from '../../game/asset_manifest.ts';
 import type { GameImage } from '../../game/platform.ts';
 import type { DecodeClient } from './decode_client.ts';
 import { createDecodeClient } from './decode_client.ts';
-import { decodeOptions, readPixels } from './pixels.ts';
+import { BrowserLacksError, decodeBitmap, readPixels } from './pixels.ts';
+import { PROBE_SIZE } from './probe_picture.ts';
 
 const undecodable = (name: string, error: string) =>
   new Error(`Could not decode ${name}: ${error}`);
@@ -17,9 +23,41 @@ function pageWorker(): Worker {
   return new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** What a surface needs of the decoder to judge the worker's images. */
+export interface WorkerImages {
+  /**
+   * The probe picture, made and decoded in the worker as the game's pictures are, as it comes
+   * from there; null where images are decoded on the page, or the worker could not make it.
+   */
+  probeImage(): Promise<ImageBitmap | null>;
+  /** Whether this image came from the worker as it is (not copied on the page). */
+  fromWorker(image: ImageBitmap): boolean;
+  /** The engine refuses to upload the worker's images: copy each on the page from now on. */
+  refuseWorkerImages(): void;
+  /** Whether the worker's images are copied on the page, the engine having refused them. */
+  readonly copiesWorkerImages: boolean;
+  /**
+   * Large images will be uploaded from their bytes: the worker reads them back with the decode,
+   * rather than decoding again for them later.
+   */
+  readLargeImagesAlong(): void;
+}
+
+/** Images at least this large (bytes of RGBA) are the ones that may be uploaded from bytes. */
+export const LARGE_IMAGE_BYTES = 16 * 1024 * 1024;
+
 /** The page's decoder: its one worker, made at the first decode, and what that worker decoded. */
-export class Decoder {
+export class Decoder implements WorkerImages {
   private client: DecodeClient | null | undefined;
+  /** Whether the worker's images are copied on the page before they are handed out. */
+  private copyWorkerImages = false;
+  /** The worker's images handed out as they are. */
+  private readonly madeInWorker = new WeakSet<ImageBitmap>();
+  private probe: Promise<ImageBitmap | null> | null = null;
+  /** Whether large images are read back with their decode; see readLargeImagesAlong. */
+  private readAlong = false;
+  /** Pixels read back with a decode, until they are asked for. */
+  private readonly rgbaRead = new WeakMap<ImageBitmap, Uint8Array>();
 
   /**
    * The encoded bytes of each image the worker decoded. A copy of an image sent to the worker
@@ -45,25 +83,74 @@ export class Decoder {
    * checkDeclaredSize), and a format it cannot size (a BMP, an AVIF) could declare any.
    */
   async decodeImage(bytes: Uint8Array, name = 'an image'): Promise<GameImage> {
-    if (declaredSize(bytes) === null) {
+    const size = declaredSize(bytes);
+    if (size === null) {
       throw undecodable(name, `it is no ${SIZED_FORMATS} image whose header gives its size`);
     }
     // A copy: the caller keeps its bytes.
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     const worker = this.offMainThread();
-    const answer = worker === null ? null : await worker.ask({ decode: blob });
+    const alsoRgba = this.readAlong && 4 * size.width * size.height >= LARGE_IMAGE_BYTES;
+    const answer = worker === null ? null : await worker.ask({ decode: blob, alsoRgba });
     if (answer !== null) {
       if ('undecodable' in answer) throw undecodable(name, answer.undecodable);
       if ('image' in answer) {
-        this.encoded.set(answer.image, blob);
-        return answer.image;
+        const image = await this.handedOut(answer.image, blob);
+        if (answer.alsoRgba !== undefined)
+          this.rgbaRead.set(image, new Uint8Array(answer.alsoRgba));
+        return image;
       }
     }
     try {
-      return await createImageBitmap(blob, decodeOptions);
+      return await decodeBitmap(blob);
     } catch (error) {
+      if (error instanceof BrowserLacksError) throw error;
       throw undecodable(name, String(error));
     }
+  }
+
+  /** The worker's image as the page may use it: itself, or its copy where it must be copied. */
+  private async handedOut(image: ImageBitmap, blob: Blob): Promise<ImageBitmap> {
+    if (this.copyWorkerImages) {
+      const copy = await decodeBitmap(image);
+      image.close();
+      image = copy;
+    } else {
+      this.madeInWorker.add(image);
+    }
+    this.encoded.set(image, blob);
+    return image;
+  }
+
+  probeImage(): Promise<ImageBitmap | null> {
+    this.probe ??= (async () => {
+      const worker = this.offMainThread();
+      const answer = worker === null ? null : await worker.ask({ probe: PROBE_SIZE });
+      if (answer === null || !('image' in answer)) return null;
+      this.madeInWorker.add(answer.image);
+      return answer.image;
+    })();
+    return this.probe;
+  }
+
+  fromWorker(image: ImageBitmap): boolean {
+    return this.madeInWorker.has(image);
+  }
+
+  get copiesWorkerImages(): boolean {
+    return this.copyWorkerImages;
+  }
+
+  readLargeImagesAlong(): void {
+    this.readAlong = true;
+  }
+
+  refuseWorkerImages(): void {
+    if (this.copyWorkerImages) return;
+    this.copyWorkerImages = true;
+    console.warn(
+      'This browser does not upload images decoded in a worker to WebGL: they are copied on the page.',
+    );
   }
 
   /**
@@ -73,6 +160,12 @@ export class Decoder {
   async imageToRgba(image: GameImage): Promise<Uint8Array | null> {
     const bitmap = image as ImageBitmap;
     if (bitmap.width === 0 || bitmap.height === 0) return null;
+    const read = this.rgbaRead.get(bitmap);
+    if (read !== undefined) {
+      // Handed over once: the caller owns them now.
+      this.rgbaRead.delete(bitmap);
+      return read;
+    }
     // Never transferred: the caller goes on using its image.
     const worker = this.offMainThread();
     const answer =

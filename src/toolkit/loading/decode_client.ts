@@ -4,15 +4,17 @@
 // caller works on the main thread, as it would without a worker. That is said once, in a warning.
 
 export type DecodeJob =
-  /** Decode these encoded bytes. */
-  | { readonly decode: Blob }
+  /** Decode these encoded bytes; with `alsoRgba`, read the pixels back too. */
+  | { readonly decode: Blob; readonly alsoRgba?: boolean }
   /** Read back the pixels of this image, or of the one these bytes decode to. */
-  | { readonly read: ImageBitmap | Blob };
+  | { readonly read: ImageBitmap | Blob }
+  /** Make the probe picture this many pixels square as a PNG, and decode it. */
+  | { readonly probe: number };
 
 export type DecodeRequest = DecodeJob & { readonly id: number };
 
 export type DecodeAnswer = { readonly id: number } & (
-  | { readonly image: ImageBitmap }
+  | { readonly image: ImageBitmap; readonly alsoRgba?: ArrayBuffer }
   | { readonly rgba: ArrayBuffer }
   /** The bytes are no image the browser can decode: its error, as text. */
   | { readonly undecodable: string }

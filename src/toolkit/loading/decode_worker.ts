@@ -3,26 +3,41 @@
 // phone. Decoded images go back transferred; so do the read-back bytes.
 
 import type { DecodeAnswer, DecodeRequest } from './decode_client.ts';
-import { decodeOptions, readPixels } from './pixels.ts';
+import { decodeBitmap, readPixels } from './pixels.ts';
+import { probePng } from './probe_picture.ts';
 
 async function answer(request: DecodeRequest): Promise<[DecodeAnswer, Transferable[]]> {
   const { id } = request;
   try {
+    if ('probe' in request) {
+      // A probe that cannot be made says nothing of the worker's decoding: not a breakdown.
+      try {
+        const size = request.probe;
+        const image = await decodeBitmap(await probePng(new OffscreenCanvas(size, size)));
+        return [{ id, image }, [image]];
+      } catch (error) {
+        return [{ id, undecodable: String(error) }, []];
+      }
+    }
     if ('decode' in request) {
       if (typeof createImageBitmap !== 'function') throw new Error('no createImageBitmap');
       let image: ImageBitmap;
       try {
-        image = await createImageBitmap(request.decode, decodeOptions);
+        image = await decodeBitmap(request.decode);
       } catch (error) {
         return [{ id, undecodable: String(error) }, []];
+      }
+      if (request.alsoRgba) {
+        const rgba = readPixels(image);
+        if (rgba !== null) {
+          const buffer = rgba.buffer as ArrayBuffer;
+          return [{ id, image, alsoRgba: buffer }, [image, buffer]];
+        }
       }
       return [{ id, image }, [image]];
     }
     // Bytes that decoded once decode again: a failure here is the worker's.
-    const image =
-      request.read instanceof Blob
-        ? await createImageBitmap(request.read, decodeOptions)
-        : request.read;
+    const image = request.read instanceof Blob ? await decodeBitmap(request.read) : request.read;
     const rgba = readPixels(image);
     // This copy was made for the read alone.
     image.close();
