@@ -4,18 +4,22 @@
 // comes back starts a new generation, in which every texture is made and uploaded again.
 //
 // Engines differ in what an upload costs. Chromium uploads a band of an image in its share of
-// the time; Firefox and WebKit take about as long for a band as for the whole image (they copy
-// the whole image at each call), so banding a large image from it costs seconds. The first row
-// of the page's first banded image is timed: where it is that slow, banded images go up in
-// bands of their bytes instead, read back off the main thread, which every engine uploads in
-// their share of the time. A probe picture, tried when the surface starts, usually tells both
-// this and whether the engine takes the worker's images before any of the game's go up. And an engine may refuse an image outright (WebKit, one that the
-// decoding worker made): the error is read after each image's first upload, and such an image is
-// copied on the page and uploaded again; one that still fails marks the canvas as failed, so
-// that the game goes on in Canvas 2D.
+// the time; Firefox, and WebKit for a large image, take about as long for a band as for the
+// whole image (they copy all of it at each call), so the ground's 64 bands cost seconds. The
+// surface's probe picture (see surface_keeper.ts) tells which, or else the first row of the first
+// banded image, timed: where bands cost per call, or where the engine refuses the worker's
+// images (whose copies on the page decode at their first upload, on the main thread), large
+// images go up in bands of their bytes, read back off the main thread, which every engine
+// uploads in their share of the time.
+//
+// An engine may refuse an image outright (WebKit refuses one that the decoding worker made). The
+// error is read after each image's first upload: such an image is copied on the page and
+// uploaded again; one made on the page and refused marks the canvas failed, and the game goes
+// on in Canvas 2D.
 
 import type { GameImage } from '../../game/platform.ts';
 import type { WorkerImages } from '../loading/decode.ts';
+import { LARGE_IMAGE_BYTES } from '../loading/decode.ts';
 import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
 
 /** One texture of an image, and the part of the image (image pixels) that it holds. */
@@ -264,7 +268,8 @@ export class WebGLTextures {
     const decoded = image instanceof DecodedImage ? image : null;
     const banded = ahead && rows < image.height;
     if (decoded?.waiting) return false;
-    if (decoded !== null && banded && !decoded.noBytes && decoded.rgba === null) {
+    const large = 4 * image.width * image.height >= LARGE_IMAGE_BYTES;
+    if (decoded !== null && banded && large && !decoded.noBytes && decoded.rgba === null) {
       // Bands from the image would each cost the whole image; and a copy made on the page is
       // decoded at its first upload, on the main thread (a quarter of a second for the ground
       // in WebKit). Its bytes, read off the main thread, go up in their share of the time.
