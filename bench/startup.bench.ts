@@ -42,7 +42,8 @@
 // The rides hold a finger down and steer a little either way.
 //
 // STARTUP_PATHS (quick,prepared) chooses the paths, STARTUP_RUNS (5) the runs of each case,
-// STARTUP_THROTTLE=4 one speed, RIDE_MS (3000) the ride.
+// STARTUP_THROTTLE=4 one speed, RIDE_MS (3000) the ride. Every line says `engine: 'chromium'`;
+// startup_engines.bench.ts measures the quick path in Firefox and WebKit beside it.
 
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -205,6 +206,7 @@ async function quickPath(throttle: number): Promise<void> {
     for (const start of STARTS) {
       const runs = starts[start];
       const common = {
+        engine: 'chromium',
         path: 'quick',
         start,
         throttle,
@@ -240,7 +242,15 @@ async function preparedPath(throttle: number): Promise<void> {
   );
   for (const start of STARTS) {
     const runs = starts[start];
-    const common = { start, throttle, dpr: 3, canvas: 'webgl', runs: RUNS, home_ms: HOME_MS };
+    const common = {
+      engine: 'chromium',
+      start,
+      throttle,
+      dpr: 3,
+      canvas: 'webgl',
+      runs: RUNS,
+      home_ms: HOME_MS,
+    };
     for (const [bench, pick] of [
       ['startup_to_home', (r: Prepared) => r.home],
       ['drive_to_first_line', (r: Prepared) => r.line],

@@ -33,16 +33,25 @@ export interface Launched {
 /**
  * Chromium runs headless; Firefox and WebKit in a window of an Xvfb display of their own
  * (WebKitGTK has no headless mode; Firefox in a window gets the WebGL a desktop has).
- * `driverPort` is WebKitWebDriver's.
+ * `driverPort` is WebKitWebDriver's. `deviceScaleFactor` holds in Chromium and Firefox; WebKitGTK
+ * takes the display's, 1 under Xvfb.
  */
-export async function launchEngine(name: EngineName, driverPort: number): Promise<Launched> {
+export async function launchEngine(
+  name: EngineName,
+  driverPort: number,
+  { deviceScaleFactor = 1 }: { deviceScaleFactor?: number } = {},
+): Promise<Launched> {
   let display: Display | null = null;
   try {
     if (name !== 'chromium') display = await startDisplay();
     const engine =
       name === 'webkit'
         ? await launchWebKit({ viewport: PHONE, display: display!.name, port: driverPort })
-        : await launchPuppeteer(name, { viewport: PHONE, display: display?.name });
+        : await launchPuppeteer(name, {
+            viewport: PHONE,
+            display: display?.name,
+            deviceScaleFactor,
+          });
     return {
       engine,
       async close() {

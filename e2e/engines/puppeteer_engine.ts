@@ -21,11 +21,13 @@ export interface PuppeteerOptions {
   viewport: Size;
   /** The X display for a browser with a window; none: headless. */
   display?: string;
+  /** Device pixels per CSS pixel (1 unless told). */
+  deviceScaleFactor?: number;
 }
 
 export async function launchPuppeteer(
   name: Extract<EngineName, 'chromium' | 'firefox'>,
-  { viewport, display }: PuppeteerOptions,
+  { viewport, display, deviceScaleFactor = 1 }: PuppeteerOptions,
 ): Promise<Engine> {
   const browser: Browser = await puppeteer.launch({
     ...(name === 'firefox'
@@ -38,13 +40,13 @@ export async function launchPuppeteer(
         }),
     headless: display === undefined,
     env: display === undefined ? process.env : { ...process.env, DISPLAY: display },
-    defaultViewport: { ...viewport, deviceScaleFactor: 1 },
+    defaultViewport: { ...viewport, deviceScaleFactor },
     protocolTimeout: 60_000,
   });
   const console: ConsoleMessage[] = [];
   const [first] = await browser.pages();
   const page: Page = first ?? (await browser.newPage());
-  await page.setViewport({ ...viewport, deviceScaleFactor: 1 });
+  await page.setViewport({ ...viewport, deviceScaleFactor });
   page.on('console', (message) => console.push({ type: message.type(), text: message.text() }));
   page.on('pageerror', (error) =>
     console.push({ type: 'pageerror', text: error instanceof Error ? error.message : `${error}` }),
