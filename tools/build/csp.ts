@@ -36,6 +36,9 @@ const pageStyle = inlineStyleOf(
   readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
 );
 
+// Only directives that Chromium, Firefox and WebKit all know: an engine reports any other in the
+// console at every load. So no manifest-src, which WebKit lacks: default-src 'self' covers the
+// manifest just the same.
 function policy(styleSources: string, connectSources: string): string {
   return [
     "default-src 'self'",
@@ -45,7 +48,6 @@ function policy(styleSources: string, connectSources: string): string {
     "font-src 'self'",
     `connect-src ${connectSources}`,
     "worker-src 'self'",
-    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -42,6 +42,32 @@ describe('the static host’s _headers file', () => {
   });
 });
 
+describe('the Content-Security-Policy', () => {
+  // What WebKit 2.50, Firefox ESR and Chromium all recognise: an engine prints an error for
+  // any other directive at every load (WebKit, for one, has no manifest-src).
+  const knownEverywhere = new Set([
+    'default-src',
+    'script-src',
+    'style-src',
+    'img-src',
+    'font-src',
+    'connect-src',
+    'worker-src',
+    'media-src',
+    'frame-src',
+    'child-src',
+    'object-src',
+    'base-uri',
+    'form-action',
+    'frame-ancestors',
+  ]);
+
+  it('names only directives that every engine knows', () => {
+    const directives = headerPolicy.split(';').map((directive) => directive.trim().split(' ')[0]!);
+    expect(directives.filter((name) => !knownEverywhere.has(name))).toEqual([]);
+  });
+});
+
 describe('HOSTING_FOLDER', () => {
   it.each([
     [undefined, '/'],
