@@ -46,8 +46,9 @@ function refuseWorkerImages(): void {
 }
 
 /**
- * As Firefox and WebKit do: an upload from an image costs the whole image, however few of its
- * rows it takes (4 ms here); one from bytes costs its share. Counts what each upload came from.
+ * As Firefox does: an upload from an image costs the whole image, however few of its rows it
+ * takes (16 ms a megabyte here, far above what the real upload adds on a busy machine); one from
+ * bytes costs its share. Counts what each upload came from.
  */
 function chargeWholeImages(): void {
   const gl = WebGL2RenderingContext.prototype;
@@ -57,7 +58,7 @@ function chargeWholeImages(): void {
   gl.texSubImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
     const source = args[args.length - 1];
     if (source instanceof ImageBitmap) {
-      const until = performance.now() + 4;
+      const until = performance.now() + (16 * 4 * source.width * source.height) / 2 ** 20;
       while (performance.now() < until) {
         // the engine copying the whole image
       }

@@ -113,15 +113,19 @@ export class SurfaceKeeper {
     });
   }
 
-  /** Tries the probe picture on the WebGL surface, if both are there. */
+  /**
+   * Tries the probe picture on the WebGL surface, if both are there: whether the engine takes it
+   * (else its copy on the page), then what a row and the whole cost, each a task of its own, as
+   * a whole upload is some 30 ms with this machine's CPU slowed four times.
+   */
   private judgeProbe(): void {
     const image = this.probe;
     const kept = this.kept;
     const decoder = this.workerImages;
     if (image === null || kept === null || decoder === null) return;
     this.probe = null;
-    const verdict = kept.surface.judge(image, PROBE_RGBA);
-    if (verdict === 'refused' && decoder.fromWorker(image)) {
+    const accepted = kept.surface.probe?.probeAccepts(image, PROBE_RGBA) ?? null;
+    if (accepted === false && decoder.fromWorker(image)) {
       // Its copy on the page tells whether the engine refuses the worker's images or any.
       void decodeBitmap(image).then(
         (copy) => {
@@ -134,16 +138,40 @@ export class SurfaceKeeper {
       );
       return;
     }
-    image.close();
-    if (verdict === 'refused') {
+    if (accepted === false) {
+      image.close();
       this.giveUpWebGL('the browser uploads no image to WebGL as it should');
       return;
     }
-    if (verdict === 'accepted' && this.probeCopied) decoder.refuseWorkerImages();
-    if (kept.surface.bandCost === 'per-call' || decoder.copiesWorkerImages) {
-      // Large images will go up from their bytes (see webgl_textures.ts).
-      decoder.readLargeImagesAlong();
+    if (accepted === null) {
+      image.close();
+      return;
     }
+    if (this.probeCopied) {
+      decoder.refuseWorkerImages();
+    } else {
+      // The engine takes the worker's images: no need to make the page wait on the GPU to
+      // check each image's first upload.
+      kept.surface.checkUploads = false;
+    }
+    const surface = kept.surface;
+    const timeRow = (): void => {
+      const row = Math.min(this.probeCost(surface, image, 1), this.probeCost(surface, image, 1));
+      setTimeout(() => {
+        surface.probe?.learnBandCost(row, this.probeCost(surface, image, image.height));
+        image.close();
+        if (surface.bandCost === 'per-call' || decoder.copiesWorkerImages) {
+          // Large images will go up from their bytes (see webgl_textures.ts).
+          decoder.readLargeImagesAlong();
+        }
+      });
+    };
+    setTimeout(timeRow);
+  }
+
+  /** The probe's upload of `rows` rows on `surface`, timed; -1 where it cannot be made. */
+  private probeCost(surface: WebGLCanvas, image: ImageBitmap, rows: number): number {
+    return surface.probe?.probeCost(image, rows) ?? -1;
   }
 
   /**

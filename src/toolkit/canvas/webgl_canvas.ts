@@ -114,10 +114,18 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     return this.textures.failure;
   }
 
-  /** Tries the probe picture: see WebGLTextures.judge. */
-  judge(image: ImageBitmap, rgba: readonly number[]): 'accepted' | 'refused' | null {
-    if (this.lost) return null;
-    return this.textures.judge(image, rgba);
+  /** The probe's steps, for the page's surface keeper: see WebGLTextures. */
+  get probe(): Pick<WebGLTextures, 'probeAccepts' | 'probeCost' | 'learnBandCost'> | null {
+    return this.lost ? null : this.textures;
+  }
+
+  /**
+   * Whether each image's first upload is checked for an error. Reading the error makes the page
+   * wait for the GPU to catch up (tens of milliseconds in Chromium at times); once the probe has
+   * shown that this engine takes the worker's images, the check is left out.
+   */
+  set checkUploads(check: boolean) {
+    this.textures.checkUploads = check;
   }
 
   private setUp(): void {

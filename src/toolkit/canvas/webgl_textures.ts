@@ -95,6 +95,8 @@ export class WebGLTextures {
   uploads = 0;
   /** What bands of an image cost here; see SLOW_BAND_MS. */
   bandCost: BandCost = 'unknown';
+  /** Whether each image's first upload is checked for an error; see WebGLCanvas.checkUploads. */
+  checkUploads = true;
   /** Why uploads fail here even from images made on the page; null while they do not. */
   failure: string | null = null;
   /**
@@ -167,48 +169,71 @@ export class WebGLTextures {
   }
 
   /**
-   * Tries the probe picture (opaque, of the one colour `rgba`) on a texture of its own: uploaded
-   * whole and a pixel read back, then twice a row and twice the whole again, each timed until
-   * the GPU has it. 'refused' where the engine will not upload it, or uploads other bytes; else 'accepted',
-   * and what bands cost here is known. Null where it cannot be told (a lost context).
+   * Whether the engine uploads the probe picture (opaque, of the one colour `rgba`): one row of
+   * it on a texture of its own, and its pixel read back. Null where it cannot be told (a lost
+   * context). The first upload of an image may pay for something once; this one takes it.
    */
-  judge(image: ImageBitmap, rgba: readonly number[]): 'accepted' | 'refused' | null {
+  probeAccepts(image: ImageBitmap, rgba: readonly number[]): boolean | null {
     const gl = this.gl;
     if (gl.isContextLost()) return null;
-    gl.getError();
-    const texture = gl.createTexture();
-    const framebuffer = gl.createFramebuffer();
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, image.width, image.height);
-    const upload = (rows: number): number => {
-      const began = performance.now();
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, image.width, rows, gl.RGBA, gl.UNSIGNED_BYTE, image);
-      return gl.getError() === gl.NO_ERROR ? performance.now() - began : -1;
-    };
-    let accepted = upload(image.height) >= 0;
+    const texture = this.probeTexture(image);
+    let accepted = this.probeUpload(image, 1) >= 0;
     if (accepted) {
+      const framebuffer = gl.createFramebuffer();
       gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
       gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
       const read = new Uint8Array(4);
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, read);
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.deleteFramebuffer(framebuffer);
       // Within a few levels: a PNG made and decoded by the engine may round its colour. What
       // is sought is an upload refused, or one of nothing (black, or transparent).
       accepted = gl.getError() === gl.NO_ERROR && read.every((v, i) => Math.abs(v - rgba[i]!) <= 8);
     }
-    if (accepted) {
-      // The quicker of two each, as a first upload may pay for something once.
-      const row = Math.min(upload(1), upload(1));
-      const whole = Math.min(upload(image.height), upload(image.height));
-      // Below 2 ms a whole probe (the clock's grain in some engines), nothing here is slow.
-      if (row >= 0 && whole >= 0)
-        this.bandCost = whole >= 2 && row > whole / 2 ? 'per-call' : 'share';
-    }
-    gl.deleteFramebuffer(framebuffer);
-    gl.deleteTexture(texture);
-    gl.bindTexture(gl.TEXTURE_2D, null);
-    if (gl.isContextLost()) return null;
-    return accepted ? 'accepted' : 'refused';
+    this.dropProbeTexture(texture);
+    return gl.isContextLost() ? null : accepted;
+  }
+
+  /**
+   * Milliseconds that `rows` rows of the probe picture take to upload, until the GPU has them;
+   * -1 where the upload failed. Each call is a task's worth: a whole probe is some 30 ms with
+   * this machine's CPU slowed four times.
+   */
+  probeCost(image: ImageBitmap, rows: number): number {
+    const texture = this.probeTexture(image);
+    const ms = this.probeUpload(image, rows);
+    this.dropProbeTexture(texture);
+    return ms;
+  }
+
+  /**
+   * What bands cost here, from the probe's times: per call where a row takes more than half the
+   * whole. Below 2 ms for the whole (the clock's grain in some engines), nothing here is slow.
+   */
+  learnBandCost(rowMs: number, wholeMs: number): void {
+    if (rowMs < 0 || wholeMs < 0) return;
+    this.bandCost = wholeMs >= 2 && rowMs > wholeMs / 2 ? 'per-call' : 'share';
+  }
+
+  private probeTexture(image: ImageBitmap): WebGLTexture {
+    const gl = this.gl;
+    gl.getError();
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, image.width, image.height);
+    return texture;
+  }
+
+  private dropProbeTexture(texture: WebGLTexture): void {
+    this.gl.deleteTexture(texture);
+    this.gl.bindTexture(this.gl.TEXTURE_2D, null);
+  }
+
+  private probeUpload(image: ImageBitmap, rows: number): number {
+    const gl = this.gl;
+    const began = performance.now();
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, image.width, rows, gl.RGBA, gl.UNSIGNED_BYTE, image);
+    return gl.getError() === gl.NO_ERROR ? performance.now() - began : -1;
   }
 
   /** Deletes every texture the context still has. */
@@ -286,7 +311,7 @@ export class WebGLTextures {
     const tile = entry.tiles[entry.nextTile]!;
     const timed = banded && this.bandCost === 'unknown' && bytes === null;
     const count = timed ? 1 : Math.min(rows, tile.height - entry.nextRow);
-    const check = !entry.checked;
+    const check = !entry.checked && this.checkUploads;
     if (check) gl.getError();
     const began = timed ? performance.now() : 0;
     gl.bindTexture(gl.TEXTURE_2D, tile.texture);
