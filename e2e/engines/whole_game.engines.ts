@@ -155,6 +155,23 @@ function plainShare(p: Pixels): number {
   return plain / (p.width * p.height);
 }
 
+/** At most this share of the home screen may be its plain background (the picture missing). */
+const MOST_PLAIN = 0.5;
+
+/**
+ * Screenshots of the home screen until its picture is painted, for a second at most: on a first
+ * visit the picture may come a few frames after the screen (100 to 200 ms in WebKitGTK), a flash
+ * of its own, not what is tested here.
+ */
+async function homeWithPicture(engine: Engine): Promise<Pixels> {
+  const end = Date.now() + 1000;
+  for (;;) {
+    const picture = await engine.screenshot();
+    if (plainShare(picture) <= MOST_PLAIN || Date.now() > end) return picture;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** At most this share of the race's picture may be black (the sky, road and grass are not). */
 const MOST_BLACK = 0.2;
 
@@ -191,7 +208,7 @@ test('start, loading, home, DRIVE, the interstitial, Close: the race draws and m
     what: 'the loading screen',
   });
   await home(engine);
-  const homePicture = await engine.screenshot();
+  const homePicture = await homeWithPicture(engine);
   save(info, 'home.png', homePicture);
   await driveThroughInterstitial(engine);
   const canvas = await engine.evaluate(() => document.querySelector('canvas')?.dataset.canvas);
@@ -219,8 +236,8 @@ test('start, loading, home, DRIVE, the interstitial, Close: the race draws and m
   expect(
     plain,
     `${engine.name}: ${(100 * plain).toFixed(1)} % of the home screen is its plain light ` +
-      'background, not the home picture (at most half may be)',
-  ).toBeLessThanOrEqual(0.5);
+      'background, a second after it stood, not the home picture (at most half may be)',
+  ).toBeLessThanOrEqual(MOST_PLAIN);
   expectNoRefusals(engine, consoleFrom, info);
 });
 
