@@ -42,7 +42,8 @@
 // The rides hold a finger down and steer a little either way.
 //
 // STARTUP_PATHS (quick,prepared) chooses the paths, STARTUP_RUNS (5) the runs of each case,
-// STARTUP_THROTTLE=4 one speed, RIDE_MS (3000) the ride. Every line says `engine: 'chromium'`;
+// STARTUP_THROTTLE=4 one speed, STARTUP_QUICK_HOME_MS (0,2000) the quick player's waits on the
+// home screen, RIDE_MS (3000) the ride. Every line says `engine: 'chromium'`;
 // startup_engines.bench.ts measures the quick path in Firefox and WebKit beside it.
 
 import type { BrowserContext } from 'playwright-core';
@@ -54,6 +55,7 @@ import {
   instrument,
   listSetting,
   longTasksIn,
+  QUICK_HOME_MS,
   readMarks,
   ride,
   summary,
@@ -70,7 +72,6 @@ const RIDE_MS = wholeSetting('RIDE_MS', 3000, 0);
 const HOME_MS = wholeSetting('STARTUP_HOME_MS', 0, 0);
 const THROTTLES = process.env.STARTUP_THROTTLE ? [wholeSetting('STARTUP_THROTTLE', 1, 1)] : [1, 4];
 /** The quick player's time on the home screen before DRIVE. */
-const QUICK_HOME_MS = [0, 2000];
 const LONG_TASK_MS = 50;
 const STARTS = ['cold', 'warm'] as const;
 

@@ -19,8 +19,8 @@
 // taken after that. The Long Tasks API is Chromium's alone: no long_tasks here.
 //
 // STARTUP_ENGINES (firefox,webkit; chromium is startup.bench.ts's) chooses the engines,
-// STARTUP_RUNS (5) the runs of each case; STARTUP_PATHS without quick, or STARTUP_THROTTLE other
-// than 1, leaves them out.
+// STARTUP_RUNS (5) the runs of each case, STARTUP_QUICK_HOME_MS (0,2000) the waits on the home
+// screen; STARTUP_PATHS without quick, or STARTUP_THROTTLE other than 1, leaves them out.
 
 import { createServer } from 'node:net';
 import type { Engine } from '../e2e/engines/engine.ts';
@@ -28,13 +28,12 @@ import { tap, waitFor } from '../e2e/engines/engine.ts';
 import { launchEngine } from '../e2e/engines/launch.ts';
 import { serveBuild } from './serve.ts';
 import type { Marks } from './startup_page.ts';
-import { listSetting, summary, wholeSetting } from './startup_page.ts';
+import { listSetting, QUICK_HOME_MS, summary, wholeSetting } from './startup_page.ts';
 
 const ENGINES = listSetting('STARTUP_ENGINES', ['firefox', 'webkit'] as const);
 const RUNS = wholeSetting('STARTUP_RUNS', 5, 1);
 const PATHS = listSetting('STARTUP_PATHS', ['quick', 'prepared'] as const);
 const THROTTLE = process.env.STARTUP_THROTTLE ? wholeSetting('STARTUP_THROTTLE', 1, 1) : 1;
-const QUICK_HOME_MS = [0, 2000];
 const STARTS = ['cold', 'warm'] as const;
 
 /** A port of this machine that nothing listens on now, for WebKitWebDriver. */

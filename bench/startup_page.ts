@@ -229,6 +229,25 @@ export function wholeSetting(name: string, fallback: number, least: number): num
   return value;
 }
 
+/** A comma-separated list of whole numbers of at least `least` from the environment. */
+export function wholeListSetting(name: string, fallback: number[], least: number): number[] {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const values = text.split(',').map((item) => Number(item.trim()));
+  if (values.some((value) => !Number.isInteger(value) || value < least)) {
+    throw new Error(
+      `${name}=${text}: expected a comma-separated list of whole numbers of at least ${least}`,
+    );
+  }
+  return values;
+}
+
+/**
+ * How long the quick player waits on the home screen before DRIVE, in milliseconds, a run of
+ * each: STARTUP_QUICK_HOME_MS, 0 and 2000 by default.
+ */
+export const QUICK_HOME_MS = wholeListSetting('STARTUP_QUICK_HOME_MS', [0, 2000], 0);
+
 /** A comma-separated subset of `allowed` from the environment, in its own order; all when unset. */
 export function listSetting<T extends string>(name: string, allowed: readonly T[]): T[] {
   const text = process.env[name];
