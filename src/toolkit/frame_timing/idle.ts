@@ -1,13 +1,23 @@
-// Work that waits for the page to be idle: the browser's idle callbacks, or a short timer where
-// there are none (Safari).
+// Work that waits for the page to be idle: the browser's idle callbacks, or, where there are none
+// (Safari), the moment after a frame has been drawn.
 
 /** Calls `task` once the page is idle, or after `timeoutMs` at the latest. */
 export function whenIdle(task: () => void, timeoutMs = 500): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(() => task(), { timeout: timeoutMs });
-  } else {
-    setTimeout(task, 50);
+    return;
   }
+  // A timer set in a frame's callback runs once that frame is drawn: the frame is left alone,
+  // and a task comes each frame, not each 50 ms (the race's uploads ahead are some twenty
+  // steps). A hidden page draws no frames: there the timeout stands.
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, timeoutMs);
 }
 
 /** Resolves once the page is next idle. */
