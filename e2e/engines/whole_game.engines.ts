@@ -159,12 +159,13 @@ function plainShare(p: Pixels): number {
 const MOST_PLAIN = 0.5;
 
 /**
- * Screenshots of the home screen until its picture is painted, for a second at most: on a first
- * visit the picture may come a few frames after the screen (100 to 200 ms in WebKitGTK), a flash
- * of its own, not what is tested here.
+ * Screenshots of the home screen until its picture is painted, for five seconds at most: on a
+ * first visit the picture may come after the screen (100 to 200 ms in WebKitGTK on a quiet
+ * machine, over a second with the other engines' runs beside it), a flash of its own, not what
+ * is tested here.
  */
 async function homeWithPicture(engine: Engine): Promise<Pixels> {
-  const end = Date.now() + 1000;
+  const end = Date.now() + 5000;
   for (;;) {
     const picture = await engine.screenshot();
     if (plainShare(picture) <= MOST_PLAIN || Date.now() > end) return picture;
@@ -236,7 +237,7 @@ test('start, loading, home, DRIVE, the interstitial, Close: the race draws and m
   expect(
     plain,
     `${engine.name}: ${(100 * plain).toFixed(1)} % of the home screen is its plain light ` +
-      'background, a second after it stood, not the home picture (at most half may be)',
+      'background, five seconds after it stood, not the home picture (at most half may be)',
   ).toBeLessThanOrEqual(MOST_PLAIN);
   expectNoRefusals(engine, consoleFrom, info);
 });
