@@ -63,7 +63,7 @@ const RELEASE_BYTES = 16 * 1024 * 1024;
  * image. A row of the ground (16 KiB) takes well under a millisecond where uploads cost their
  * share, and 40 to 70 ms where they do not.
  */
-export const SLOW_BAND_MS = 16;
+const SLOW_BAND_MS = 16;
 
 /** How uploads from an image cost on this context: not yet known, in their share, per call. */
 export type BandCost = 'unknown' | 'share' | 'per-call';

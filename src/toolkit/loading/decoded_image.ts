@@ -24,6 +24,7 @@ export class DecodedImage implements GameImage {
   /** The pixels as bytes, while an upload wants them so; see `readBytes`. */
   private bytes: Uint8Array | null = null;
   private reading: Promise<void> | null = null;
+  private bytesFailed = false;
 
   constructor(
     bitmap: ImageBitmap,
@@ -95,11 +96,11 @@ export class DecodedImage implements GameImage {
       (bytes) => {
         this.reading = null;
         if (bytes !== null && bytes.length === 4 * this.width * this.height) this.bytes = bytes;
-        else this.noBytes = true;
+        else this.bytesFailed = true;
       },
       () => {
         this.reading = null;
-        this.noBytes = true;
+        this.bytesFailed = true;
       },
     );
     return true;
@@ -110,8 +111,10 @@ export class DecodedImage implements GameImage {
     return this.reading !== null;
   }
 
-  /** A read of the bytes gave nothing: not asked again. */
-  noBytes = false;
+  /** Whether a read of the bytes gave nothing: it is not asked again. */
+  get noBytes(): boolean {
+    return this.bytesFailed;
+  }
 
   /** The bytes are on the GPU: they need not stay. */
   dropBytes(): void {
