@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { decode, encode } from 'fast-png';
+import { measure, png, readPicture } from './engines/pictures.ts';
 import type { Pixels } from './game_support.ts';
 import { rideToFrame61, screenshotPixels, showTitleFrame } from './game_support.ts';
 
@@ -28,10 +28,6 @@ async function rideFrame(page: Page, canvas: string): Promise<Pixels> {
   return screenshotPixels(page);
 }
 
-function png(p: Pixels): Uint8Array {
-  return encode({ width: p.width, height: p.height, data: p.data, channels: 4, depth: 8 });
-}
-
 function readReference(path: string): Pixels {
   if (!existsSync(path)) {
     throw new Error(
@@ -39,40 +35,11 @@ function readReference(path: string): Pixels {
         'REFERENCE=1 npm run test:e2e -- e2e/game_reference.spec.ts',
     );
   }
-  const picture = decode(readFileSync(path));
-  if (picture.channels !== 4 || picture.depth !== 8) {
-    throw new Error(`${path} is not an 8-bit RGBA PNG; re-make it with REFERENCE=1`);
+  try {
+    return readPicture(path);
+  } catch (error) {
+    throw new Error(`${String(error)}; re-make it with REFERENCE=1`);
   }
-  return { width: picture.width, height: picture.height, data: picture.data as Uint8Array };
-}
-
-/**
- * How far `actual` is from `reference`, and a picture of where: the reference faded to grey,
- * with each pixel out of tolerance in magenta.
- */
-function measure(
-  actual: Pixels,
-  reference: Pixels,
-): { off: number; total: number; worst: number; diff: Pixels } {
-  const data = new Uint8Array(reference.data.length);
-  let off = 0;
-  let worst = 0;
-  for (let at = 0; at < data.length; at += 4) {
-    let most = 0;
-    for (let c = 0; c < 3; c++) {
-      most = Math.max(most, Math.abs(actual.data[at + c]! - reference.data[at + c]!));
-    }
-    worst = Math.max(worst, most);
-    const grey = (reference.data[at]! + reference.data[at + 1]! + reference.data[at + 2]!) / 12;
-    const out = most > levels;
-    if (out) off++;
-    data[at] = out ? 255 : 64 + grey;
-    data[at + 1] = out ? 0 : 64 + grey;
-    data[at + 2] = out ? 255 : 64 + grey;
-    data[at + 3] = 255;
-  }
-  const diff = { width: reference.width, height: reference.height, data };
-  return { off, total: reference.width * reference.height, worst, diff };
 }
 
 const pictures: [canvas: string, file: string][] = [
@@ -104,7 +71,7 @@ for (const [canvas, file] of pictures) {
       [actual.width, actual.height],
       `frame size against ${relative(process.cwd(), path)}`,
     ).toEqual([reference.width, reference.height]);
-    const { off, total, worst, diff } = measure(actual, reference);
+    const { off, total, worst, diff } = measure(actual, reference, levels);
     const diffPath = test.info().outputPath(`${canvas}-diff.png`);
     writeFileSync(diffPath, png(diff));
     test.info().annotations.push({
