@@ -395,9 +395,6 @@ const knownFaults: Partial<Record<EngineName, Record<string, string>>> = {
     '?canvas=2d':
       "Firefox's Canvas 2D smooths some scaled scenery sprites (the far billboards and the sign)",
   },
-  webkit: {
-    '?canvas=2d': "WebKit's Canvas 2D tears the near ground's perspective strips into streaks",
-  },
 };
 
 for (const [choice, query] of [

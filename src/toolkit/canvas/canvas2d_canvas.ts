@@ -1,7 +1,8 @@
 // The fallback canvas, for browsers where WebGL 2 is missing or fails to start. Canvas 2D has
 // only affine transforms, so an image drawn through a perspective transform (the ground) goes
 // out in horizontal strips, each with the affine map that is exact along its middle row and as
-// tall as stripHeight allows; a large image is drawn from its bands.
+// tall as stripHeight allows (a strip that enlarges the image draws only the part of it that it
+// shows); a large image is drawn from its bands.
 
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
@@ -9,7 +10,7 @@ import type { GameImage } from '../../game/platform.ts';
 import type { Bitmap } from './image_bands.ts';
 import { ImageBands, pixelsToDraw } from './image_bands.ts';
 import type { StripGeometry } from './strip_geometry.ts';
-import { stripHeight } from './strip_geometry.ts';
+import { stripHeight, stripSource } from './strip_geometry.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
@@ -26,6 +27,13 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   private ratio = 1;
   private readonly src = createRect();
   private readonly dst = createRect();
+  /** The part of the source that a strip (or a band of it) draws, and where it goes. */
+  private readonly part = createRect();
+  private readonly at = createRect();
+  private readonly bandPart = createRect();
+  private readonly bandAt = createRect();
+  /** The plane rectangle that a strip's corners map back to. */
+  private readonly reach = new Float64Array(4);
   private readonly strips: StripGeometry = { horizon: 0, columns: 0 };
   /** The transform last given to the context, so that runs of sprites set it once. */
   private readonly contextTransform = new Float64Array(6);
@@ -48,7 +56,7 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   ) {
     super(canvas);
     this.context = context;
-    this.imageBands = new ImageBands(context, maxImageBytes);
+    this.imageBands = new ImageBands(maxImageBytes);
   }
 
   /** `maxImageBytes` (for tests) lowers the size above which an image is drawn in bands. */
@@ -259,10 +267,16 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const bands = this.imageBands.of(image);
     const whole = bands === null ? pixelsToDraw(image) : null;
     if (bands === null && whole === null) return;
-    // The plane rectangle that the draw covers, and each band's share of it.
+    // The draw's scale from source to plane, and the plane rows of each strip, which each
+    // band's share of it goes by.
     const span = this.imageBands.span;
     span[0] = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
     span[1] = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
+    const kx2 = span[0]! * span[0]!;
+    const ky2 = span[1]! * span[1]!;
+    const reach = this.reach;
+    const part = this.part;
+    const at = this.at;
     const strips = this.strips;
     strips.horizon = horizon;
     strips.columns = columns;
@@ -284,7 +298,8 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
         const d = s * (m5 - cy * m7);
         const e = s * (m12 - cx * m15) + k * cx;
         const f = s * (m13 - cy * m15) + k * cy;
-        // The plane rows that land in the strip: the strip's corners taken back through the map.
+        // The plane rectangle that lands in the strip: the strip's corners taken back through
+        // the map.
         const det = a * d - b * c;
         let yMin = Number.POSITIVE_INFINITY;
         let yMax = Number.NEGATIVE_INFINITY;
@@ -300,25 +315,36 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
           if (y < yMin) yMin = y;
           if (y > yMax) yMax = y;
         }
-        // A pixel of margin against rounding; a strip that reaches none of the image is left out.
-        if (
-          det !== 0 &&
-          xMax + 1 > dst[0]! &&
-          xMin - 1 < dst[2]! &&
-          yMax + 1 > dst[1]! &&
-          yMin - 1 < dst[3]!
-        ) {
+        reach[0] = xMin;
+        reach[1] = yMin;
+        reach[2] = xMax;
+        reach[3] = yMax;
+        // A strip that reaches none of the image is left out.
+        if (det !== 0 && stripSource(src, dst, reach, part, at)) {
+          // A pixel of margin against rounding.
+          span[2] = yMin - 1;
+          span[3] = yMax + 1;
           context.save();
           context.beginPath();
           context.rect(0, row, columns, strip);
           context.clip();
           this.setTransform(a, b, c, d, e, f);
+          // Where the strip enlarges the image along either of its axes, it draws only the part
+          // that it shows (see stripSource). Where it shrinks both, the whole is drawn as it
+          // always was: WebKit draws that right, and a cut there would move Chromium's pick among
+          // the texels under a pixel, on the rounding of its arithmetic.
+          const cut = (a * a + b * b) * kx2 >= 1 || (c * c + d * d) * ky2 >= 1;
+          const drawnSrc = cut ? part : src;
+          const drawnDst = cut ? at : dst;
           if (bands === null) {
-            this.blit(whole!, src, dst);
+            this.blit(whole!, drawnSrc, drawnDst);
           } else {
-            span[2] = yMin - 1;
-            span[3] = yMax + 1;
-            this.imageBands.draw(bands, src, dst);
+            const bandPart = this.bandPart;
+            const bandAt = this.bandAt;
+            for (let i = 0; i < bands.images.length; i++) {
+              if (!this.imageBands.part(bands, i, drawnSrc, drawnDst, bandPart, bandAt)) continue;
+              this.blit(bands.images[i]!, bandPart, bandAt);
+            }
           }
           context.restore();
           this.restoredToIdentity();

@@ -4,7 +4,6 @@
 // bands of 32 MiB), cut once, and a strip draws only the bands it reaches.
 
 import type { Rect } from '../../game/canvas.ts';
-import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
 import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
 
@@ -35,19 +34,14 @@ export class ImageBands {
   /** Set by a page that keeps its surface between game views (and so these bands). */
   keptForPage = false;
   /**
-   * What `draw` needs besides the rectangles, set by the caller: the draw's scale from source to
+   * What `part` needs besides the rectangles, set by the caller: the draw's scale from source to
    * plane along x and y, and the first and last plane row that the strip reaches. In memory made
    * once, as fractions handed loose to a call that is not inlined would be boxed at every strip.
    */
   readonly span = new Float64Array(4);
-  private readonly bandSrc = createRect();
-  private readonly bandDst = createRect();
 
   /** Images over `maxImageBytes` (bytes of RGBA) are cut into bands of at most that. */
-  constructor(
-    private readonly context: CanvasRenderingContext2D,
-    private readonly maxImageBytes: number,
-  ) {}
+  constructor(private readonly maxImageBytes: number) {}
 
   /**
    * The bands of a large image, or null while they are being cut (the image is then drawn
@@ -124,45 +118,30 @@ export class ImageBands {
   }
 
   /**
-   * Draws, through the context's current transform, the part of each band that lies in `src`
-   * and between the plane rows of the span.
+   * The part of band `i` that lies in `src`, into `partOut` (the band's own pixels) and `atOut`
+   * (its place on the plane, on the mapping from `src` to `dst` that `span` gives); false when
+   * the band holds none of it, or none of the plane rows of the span.
    */
-  draw(bands: Bands, src: Rect, dst: Rect): void {
+  part(bands: Bands, i: number, src: Rect, dst: Rect, partOut: Rect, atOut: Rect): boolean {
+    const top = bands.top;
+    const t = Math.max(src[1]!, top[i]!);
+    const b = Math.min(src[3]!, top[i + 1]!);
+    if (!(t < b)) return false;
     const span = this.span;
     const kx = span[0]!;
     const ky = span[1]!;
-    const from = span[2]!;
-    const to = span[3]!;
-    const top = bands.top;
-    const part = this.bandSrc;
-    const at = this.bandDst;
-    for (let i = 0; i < bands.images.length; i++) {
-      const t = Math.max(src[1]!, top[i]!);
-      const b = Math.min(src[3]!, top[i + 1]!);
-      if (!(t < b)) continue;
-      const y0 = dst[1]! + (t - src[1]!) * ky;
-      const y1 = dst[1]! + (b - src[1]!) * ky;
-      if (Math.max(y0, y1) < from || Math.min(y0, y1) > to) continue;
-      part[0] = src[0]!;
-      part[1] = t - top[i]!;
-      part[2] = src[2]!;
-      part[3] = b - top[i]!;
-      at[0] = dst[0]!;
-      at[1] = y0;
-      at[2] = dst[0]! + (src[2]! - src[0]!) * kx;
-      at[3] = y1;
-      this.context.drawImage(
-        bands.images[i]!,
-        part[0]!,
-        part[1]!,
-        part[2]! - part[0]!,
-        part[3]! - part[1]!,
-        at[0]!,
-        at[1]!,
-        at[2]! - at[0]!,
-        at[3]! - at[1]!,
-      );
-    }
+    const y0 = dst[1]! + (t - src[1]!) * ky;
+    const y1 = dst[1]! + (b - src[1]!) * ky;
+    if (Math.max(y0, y1) < span[2]! || Math.min(y0, y1) > span[3]!) return false;
+    partOut[0] = src[0]!;
+    partOut[1] = t - top[i]!;
+    partOut[2] = src[2]!;
+    partOut[3] = b - top[i]!;
+    atOut[0] = dst[0]!;
+    atOut[1] = y0;
+    atOut[2] = dst[0]! + (src[2]! - src[0]!) * kx;
+    atOut[3] = y1;
+    return true;
   }
 
   /** Closes the bands, and any that are still being cut once they are. */
