@@ -390,12 +390,7 @@ const references: Record<string, string> = { webgl: 'webgl.png', '2d': 'canvas2d
  * Faults of an engine's own that this test shows and that are not mended yet: the test is marked
  * as failing there, so that it says so when they are (and the mark goes).
  */
-const knownFaults: Partial<Record<EngineName, Record<string, string>>> = {
-  firefox: {
-    '?canvas=2d':
-      "Firefox's Canvas 2D smooths some scaled scenery sprites (the far billboards and the sign)",
-  },
-};
+const knownFaults: Partial<Record<EngineName, Record<string, string>>> = {};
 
 for (const [choice, query] of [
   ["the engine's own choice", ''],

@@ -2,13 +2,15 @@
 // only affine transforms, so an image drawn through a perspective transform (the ground) goes
 // out in horizontal strips, each with the affine map that is exact along its middle row and as
 // tall as stripHeight allows (a strip that enlarges the image draws only the part of it that it
-// shows); a large image is drawn from its bands.
+// shows); a large image is drawn from its bands. Where the engine smooths a shrunk image whatever
+// the setting (Firefox), such a draw is a fill of the image's pattern instead (shrunk_draws.ts).
 
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import type { Bitmap } from './image_bands.ts';
+import type { Bands, Bitmap } from './image_bands.ts';
 import { ImageBands, pixelsToDraw } from './image_bands.ts';
+import { ImagePatterns, shrinks, smoothsShrunkImages } from './shrunk_draws.ts';
 import type { StripGeometry } from './strip_geometry.ts';
 import { stripHeight, stripSource } from './strip_geometry.ts';
 import type { SurfaceCanvas } from './surface.ts';
@@ -32,6 +34,9 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   private readonly at = createRect();
   private readonly bandPart = createRect();
   private readonly bandAt = createRect();
+  /** A fill's rectangles, from the whole numbers of an upright draw. */
+  private readonly fillSrc = createRect();
+  private readonly fillDst = createRect();
   /** The plane rectangle that a strip's corners map back to. */
   private readonly reach = new Float64Array(4);
   private readonly strips: StripGeometry = { horizon: 0, columns: 0 };
@@ -39,6 +44,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   private readonly contextTransform = new Float64Array(6);
 
   private readonly imageBands: ImageBands;
+  /** Whether this engine smooths a shrunk drawImage whatever the setting (Firefox). */
+  private readonly smoothsShrunk: boolean;
+  private readonly patterns: ImagePatterns;
+  /** The bands last drawn from: new ones replace the whole image, whose pattern then goes. */
+  private drawnBands: Bands | null = null;
 
   /** Set by a page that keeps this surface between game views (and so its bands). */
   get keptForPage(): boolean {
@@ -53,10 +63,13 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     canvas: HTMLCanvasElement,
     context: CanvasRenderingContext2D,
     maxImageBytes: number,
+    smoothsShrunk: boolean,
   ) {
     super(canvas);
     this.context = context;
-    this.imageBands = new ImageBands(maxImageBytes);
+    this.smoothsShrunk = smoothsShrunk;
+    this.patterns = new ImagePatterns(context);
+    this.imageBands = new ImageBands(maxImageBytes, smoothsShrunk ? context : null);
   }
 
   /** `maxImageBytes` (for tests) lowers the size above which an image is drawn in bands. */
@@ -66,7 +79,8 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
   ): Canvas2DCanvas | null {
     const context = canvas.getContext('2d', { alpha: false });
     const limit = options.maxImageBytes ?? MAX_IMAGE_BYTES;
-    return context === null ? null : new Canvas2DCanvas(canvas, context, limit);
+    if (context === null) return null;
+    return new Canvas2DCanvas(canvas, context, limit, smoothsShrunkImages());
   }
 
   protected resized(backingWidth: number): void {
@@ -157,6 +171,10 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const b = Math.ceil(sb) + 0;
     if (l === sl && t === st && r === sr && b === sb) {
       this.setTransform(1, 0, 0, 1, 0, 0);
+      if (this.smoothsShrunk && right - left < r - l && bottom - top < b - t) {
+        this.fillRects(image, l, t, r, b, left, top, right, bottom);
+        return;
+      }
       this.context.drawImage(image, l, t, r - l, b - t, left, top, right - left, bottom - top);
       return;
     }
@@ -185,14 +203,91 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     current[4] = e;
     current[5] = f;
     this.context.setTransform(sx, 0, 0, sy, e, f);
-    this.context.drawImage(image, l, t, r - l, b - t, l, t, r - l, b - t);
+    if (this.smoothsShrunk && sx < 1 && sy < 1) this.fillRects(image, l, t, r, b, l, t, r, b);
+    else this.context.drawImage(image, l, t, r - l, b - t, l, t, r - l, b - t);
     if (clip) {
       this.context.restore();
       this.restoredToIdentity();
     }
   }
 
-  private blit(image: Bitmap, src: Rect, dst: Rect): void {
+  /** `fill` from the upright draw's whole numbers, put into rectangles made once. */
+  private fillRects(
+    image: Bitmap,
+    sl: number,
+    st: number,
+    sr: number,
+    sb: number,
+    dl: number,
+    dt: number,
+    dr: number,
+    db: number,
+  ): void {
+    const src = this.fillSrc;
+    const dst = this.fillDst;
+    src[0] = sl;
+    src[1] = st;
+    src[2] = sr;
+    src[3] = sb;
+    dst[0] = dl;
+    dst[1] = dt;
+    dst[2] = dr;
+    dst[3] = db;
+    this.fill(this.patterns.of(image), image, src, dst);
+  }
+
+  /**
+   * A draw as a fill of the image's pattern, through the context's transform (which
+   * `contextTransform` holds) and the mapping from `src` to `dst`: the pixels of a drawImage that
+   * samples the nearest pixel, whether the draw shrinks the image or not. Where the image has no
+   * pattern, it is drawn (smoothed) all the same.
+   */
+  private fill(pattern: CanvasPattern | null, image: Bitmap, src: Rect, dst: Rect): void {
+    const context = this.context;
+    const sl = src[0]!;
+    const st = src[1]!;
+    const sw = src[2]! - sl;
+    const sh = src[3]! - st;
+    if (pattern === null) {
+      context.drawImage(
+        image,
+        sl,
+        st,
+        sw,
+        sh,
+        dst[0]!,
+        dst[1]!,
+        dst[2]! - dst[0]!,
+        dst[3]! - dst[1]!,
+      );
+      return;
+    }
+    const t = this.contextTransform;
+    const kx = (dst[2]! - dst[0]!) / sw;
+    const ky = (dst[3]! - dst[1]!) / sh;
+    const ex = dst[0]! - sl * kx;
+    const fy = dst[1]! - st * ky;
+    const a = t[0]!;
+    const b = t[1]!;
+    const c = t[2]!;
+    const d = t[3]!;
+    const e = t[4]!;
+    const f = t[5]!;
+    context.setTransform(a * kx, b * kx, c * ky, d * ky, a * ex + c * fy + e, b * ex + d * fy + f);
+    context.fillStyle = pattern;
+    context.fillRect(sl, st, sw, sh);
+    context.setTransform(a, b, c, d, e, f);
+  }
+
+  /**
+   * Draws `src` of the image onto `dst` through the context's transform, which
+   * `contextTransform` holds; `pattern` is the image's own where it has one made already.
+   */
+  private blit(image: Bitmap, src: Rect, dst: Rect, pattern: CanvasPattern | null = null): void {
+    if (this.smoothsShrunk && shrinks(this.contextTransform, src, dst)) {
+      this.fill(pattern ?? this.patterns.of(image), image, src, dst);
+      return;
+    }
     this.context.drawImage(
       image,
       src[0]!,
@@ -267,6 +362,11 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
     const bands = this.imageBands.of(image);
     const whole = bands === null ? pixelsToDraw(image) : null;
     if (bands === null && whole === null) return;
+    if (bands !== this.drawnBands) {
+      // Bands in place of the whole image: a pattern made of it would keep it in memory.
+      this.drawnBands = bands;
+      this.patterns.clear();
+    }
     // The draw's scale from source to plane, and the plane rows of each strip, which each
     // band's share of it goes by.
     const span = this.imageBands.span;
@@ -341,9 +441,15 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
           } else {
             const bandPart = this.bandPart;
             const bandAt = this.bandAt;
+            const patterns = bands.patterns;
             for (let i = 0; i < bands.images.length; i++) {
               if (!this.imageBands.part(bands, i, drawnSrc, drawnDst, bandPart, bandAt)) continue;
-              this.blit(bands.images[i]!, bandPart, bandAt);
+              this.blit(
+                bands.images[i]!,
+                bandPart,
+                bandAt,
+                patterns === null ? null : (patterns[i] ?? null),
+              );
             }
           }
           context.restore();
@@ -361,5 +467,6 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
 
   dispose(): void {
     this.imageBands.dispose();
+    this.patterns.clear();
   }
 }

@@ -6,6 +6,7 @@
 import type { Rect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
 import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
+import { patternOf } from './shrunk_draws.ts';
 
 export type Bitmap = GameImage & CanvasImageSource;
 
@@ -13,6 +14,8 @@ export type Bitmap = GameImage & CanvasImageSource;
 export interface Bands {
   images: Bitmap[];
   top: Float64Array;
+  /** Each band's pattern, where the canvas fills its shrunk draws with patterns; else null. */
+  patterns: (CanvasPattern | null)[] | null;
 }
 
 /** The image's pixels; null while they are decoded again (it was let go of once drawn from bands). */
@@ -40,8 +43,14 @@ export class ImageBands {
    */
   readonly span = new Float64Array(4);
 
-  /** Images over `maxImageBytes` (bytes of RGBA) are cut into bands of at most that. */
-  constructor(private readonly maxImageBytes: number) {}
+  /**
+   * Images over `maxImageBytes` (bytes of RGBA) are cut into bands of at most that; given a
+   * `patternContext`, each band gets its pattern, made in that context, as well.
+   */
+  constructor(
+    private readonly maxImageBytes: number,
+    private readonly patternContext: CanvasRenderingContext2D | null = null,
+  ) {}
 
   /**
    * The bands of a large image, or null while they are being cut (the image is then drawn
@@ -104,7 +113,10 @@ export class ImageBands {
           for (const band of images) band.close();
           return;
         }
-        this.bandsValue = { images: images as Bitmap[], top };
+        const context = this.patternContext;
+        const patterns =
+          context === null ? null : images.map((band) => patternOf(context, band as Bitmap));
+        this.bandsValue = { images: images as Bitmap[], top, patterns };
         // A surface kept for the page draws the image from its bands from now on: the whole
         // of it need not stay in memory as well (it is decoded again if ever needed).
         if (this.keptForPage && image instanceof DecodedImage) image.release();
