@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseBuildSettings } from './src/settings.ts';
-import { contentSecurityPolicy } from './tools/build/csp.ts';
+import { contentSecurityPolicy, productionContentSecurityPolicy } from './tools/build/csp.ts';
 import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_server.ts';
 import { hostingHeaders } from './tools/build/hosting_headers.ts';
 import { openSourceLicences } from './tools/build/licenses.ts';
@@ -30,6 +30,8 @@ export default defineConfig(({ mode, command }) => {
       __BUILD_SETTINGS__: JSON.stringify(settings),
       // The app's own build registers its worker; the dev server and the test pages have none.
       __SERVICE_WORKER__: JSON.stringify(command === 'build' && !harness),
+      // The worker keeps a page a host rewrote when it still carries this build's policy.
+      __PAGE_POLICY__: JSON.stringify(productionContentSecurityPolicy),
     },
     plugins: [
       preact(),

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { CopyFile, Fault } from './offline_copy.ts';
+import type { CopyFile, Fault, NoRoom } from './offline_copy.ts';
 import {
   bundleOf,
   describeCopy,
-  fetchMissingAt,
   fillCopy,
   fillOrder,
   isThisAppsPage,
@@ -12,9 +11,11 @@ import {
   md5,
   navigationAnswer,
   outdatedOwnCaches,
+  pageMarks,
   ROOM_RETRY_MS,
   readChecked,
   revisionOf,
+  waitsForRoom,
 } from './offline_copy.ts';
 
 const bytes = new TextEncoder().encode('<!doctype html><title>A</title>');
@@ -61,44 +62,63 @@ describe('the offline copy keeps only the file the build made', () => {
   });
 });
 
-/** A copy of three files in a cache of the test's own, filled from a server of its own. */
+const scope = 'https://example.org/';
+const POLICY = "default-src 'self'";
+const content = (name: string) => new TextEncoder().encode(`${name} as built`);
+const fileOf = (name: string): CopyFile => ({
+  url: `${scope}${name}`,
+  key: `${scope}${name}?__WB_REVISION__=${digest(content(name))}`,
+  revision: digest(content(name)),
+  marks: pageMarks(name, 'app/index.js', POLICY),
+});
+type Answer = Uint8Array<ArrayBuffer> | number | { html: string };
+
+/**
+ * A copy of three files in a cache of the test's own, with room for `room` bytes, filled from
+ * a browser's HTTP cache (`cached`) and past it from a server (`server`) of the test's own.
+ * Entries of an earlier version may be put in `kept` beforehand.
+ */
 function copyOf(
-  server: Record<string, Uint8Array<ArrayBuffer> | number>,
-  room = Number.POSITIVE_INFINITY,
+  server: Record<string, Answer>,
+  { room = Number.POSITIVE_INFINITY, cached = {} as Record<string, Answer> } = {},
 ) {
-  const content = (name: string) => new TextEncoder().encode(`${name} as built`);
-  const files: CopyFile[] = ['index.html', 'app/index.js', 'assets/ground.png'].map((name) => ({
-    url: `https://example.org/${name}`,
-    key: `https://example.org/${name}?__WB_REVISION__=${digest(content(name))}`,
-    revision: digest(content(name)),
-  }));
+  const files = ['index.html', 'app/index.js', 'assets/ground.png'].map(fileOf);
   const kept = new Map<string, Uint8Array<ArrayBuffer>>();
+  const types = new Map<string, string | null>();
   const asked: string[] = [];
   const cache = {
     match: async (key: string) => {
       const body = kept.get(key);
-      return body === undefined ? undefined : new Response(body);
+      const type = types.get(key);
+      const headers: Record<string, string> = type == null ? {} : { 'Content-Type': type };
+      return body === undefined ? undefined : new Response(body, { headers });
     },
     put: async (key: string, response: Response) => {
       const body = new Uint8Array(await response.arrayBuffer());
-      const used = [...kept.values()].reduce((sum, entry) => sum + entry.length, 0);
+      const used = [...kept].reduce((sum, [k, entry]) => sum + (k === key ? 0 : entry.length), 0);
       if (used + body.length > room)
         throw new DOMException('Quota exceeded.', 'QuotaExceededError');
       kept.set(key, body);
+      types.set(key, response.headers.get('Content-Type'));
     },
     delete: async (key: string) => kept.delete(key),
+    keys: async () => [...kept.keys()],
   };
-  const fetchFile = async (url: string) => {
+  const fetchFile = async (url: string, pastCache: boolean) => {
     const name = new URL(url).pathname.slice(1);
-    asked.push(name);
-    const answer = server[name] ?? content(name);
+    asked.push(pastCache ? `${name} past the cache` : name);
+    const answer = (pastCache ? undefined : cached[name]) ?? server[name] ?? content(name);
     if (typeof answer === 'number') return new Response('', { status: answer });
+    if ('html' in answer) {
+      return new Response(answer.html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+    }
     return new Response(answer, { headers: { 'Content-Type': 'image/png' } });
   };
-  const fill = (fetchMissing = true) => fillCopy(files, cache, fetchFile, fetchMissing);
+  const fill = (now = 0, noRoom: NoRoom = {}, accepts = () => true) =>
+    fillCopy(files, cache, fetchFile, { scope, now, noRoom, accepts });
   const names = () =>
     files.filter((file) => kept.has(file.key)).map((f) => new URL(f.url).pathname);
-  return { files, kept, asked, fill, names, content };
+  return { files, kept, asked, fill, names };
 }
 
 const faultOf = (filled: { missing: { url: string; fault: Fault }[] }) =>
@@ -108,18 +128,18 @@ describe('filling the copy', () => {
   it('fetches what is missing, replaces what is wrong, and leaves what is right', async () => {
     const copy = copyOf({});
     const [page, bundle] = copy.files as [CopyFile, CopyFile, CopyFile];
-    copy.kept.set(page.key, copy.content('index.html'));
+    copy.kept.set(page.key, content('index.html'));
     // The bundle answered once with a portal's page, kept by a worker that did not check it.
     copy.kept.set(bundle.key, new TextEncoder().encode('<!doctype html>'));
     const filled = await copy.fill();
-    expect(filled).toMatchObject({ missing: [], added: 1, replaced: 1, outOfRoom: false });
+    expect(filled).toMatchObject({ missing: [], added: 1, replaced: 1, freed: [] });
     expect(copy.asked).toEqual(['app/index.js', 'assets/ground.png']);
-    expect(copy.kept.get(bundle.key)).toEqual(copy.content('app/index.js'));
+    expect(copy.kept.get(bundle.key)).toEqual(content('app/index.js'));
   });
 
   it('keeps what it could check and names what it could not, and why', async () => {
     // A picture one byte longer (a rewriting proxy), a server without the page.
-    const longer = new Uint8Array([...new TextEncoder().encode('assets/ground.png as built'), 0]);
+    const longer = new Uint8Array([...content('assets/ground.png'), 0]);
     const copy = copyOf({ 'assets/ground.png': longer, 'index.html': 404 });
     const filled = await copy.fill();
     expect(copy.names()).toEqual(['/app/index.js']);
@@ -127,24 +147,114 @@ describe('filling the copy', () => {
     expect(filled.missing[1]?.fault).toEqual({ kind: 'bytes', size: 27, type: 'image/png' });
   });
 
-  it('keeps what fits in a full storage, and fetches nothing while it stays full', async () => {
-    const copy = copyOf({}, 30);
+  const fallback = { html: '<!doctype html><title>Home</title>' };
+  it.each([
+    ['the file', {}, {}, ['app/index.js'], true],
+    [
+      "a host's page kept for a year",
+      { 'app/index.js': fallback },
+      {},
+      ['app/index.js', 'app/index.js past the cache'],
+      true,
+    ],
+    [
+      'a cached not-found answer',
+      { 'app/index.js': 404 },
+      {},
+      ['app/index.js', 'app/index.js past the cache'],
+      true,
+    ],
+    [
+      'another version',
+      { 'app/index.js': content('app/index.js v1') },
+      { 'app/index.js': fallback },
+      ['app/index.js', 'app/index.js past the cache'],
+      false,
+    ],
+  ] as const)(
+    'takes a file from the HTTP cache, and past it when the cache holds %s',
+    async (_, cached, server, asked, kept) => {
+      const copy = copyOf(server, { cached });
+      const bundle = copy.files[1]!;
+      copy.kept.set(copy.files[0]!.key, content('index.html'));
+      copy.kept.set(copy.files[2]!.key, content('assets/ground.png'));
+      const filled = await copy.fill();
+      expect(copy.asked).toEqual(asked);
+      expect(copy.kept.has(bundle.key)).toBe(kept);
+      expect(filled.missing).toHaveLength(kept ? 0 : 1);
+    },
+  );
+
+  const page = (extra = '', bundle = 'app/index.js', policy = POLICY) =>
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}">${extra}<script type="module" src="./${bundle}"></script>`;
+  it.each([
+    [
+      'with a script of its own added',
+      true,
+      { html: page('<script src="https://cdn.example/a.js"></script>') },
+    ],
+    ['minified', true, { html: page().replace(/"/g, '') }],
+    ['of another version', false, { html: page('', 'app/index-old.js') }],
+    ['with another policy', false, { html: page('', 'app/index.js', 'default-src *') }],
+    ["that is the host's own", false, fallback],
+    ['as another type than HTML', false, new TextEncoder().encode(page())],
+  ] as const)('a page fresh from the host %s is kept: %s', async (_, kept, answer) => {
+    const copy = copyOf({ 'index.html': answer });
     const filled = await copy.fill();
-    expect(copy.names()).toEqual(['/index.html']);
-    expect(filled.outOfRoom).toBe(true);
-    expect(faultOf(filled)).toEqual(['/app/index.js room', '/assets/ground.png room']);
+    expect(copy.names().includes('/index.html')).toBe(kept);
+    expect(faultOf(filled)).toEqual(kept ? [] : ['/index.html bytes']);
+  });
+
+  it('keeps a rewritten page only as it comes past the cache, where it is fresh', async () => {
+    const served = { html: page('<script src="https://cdn.example/a.js"></script>') };
+    const copy = copyOf(
+      { 'index.html': served },
+      { cached: { 'index.html': { html: page('', 'app/index-old.js') } } },
+    );
+    await copy.fill();
+    expect(copy.asked.slice(0, 2)).toEqual(['index.html', 'index.html past the cache']);
+    expect(new TextDecoder().decode(copy.kept.get(copy.files[0]!.key))).toBe(served.html);
+    // Kept, it is still the page: the next fill leaves it.
     copy.asked.length = 0;
-    const again = await copy.fill(false);
+    await copy.fill();
     expect(copy.asked).toEqual([]);
-    expect(faultOf(again)).toEqual(faultOf(filled));
   });
 
   it.each([
-    [undefined, 0, true],
-    [0, ROOM_RETRY_MS - 1, false],
-    [0, ROOM_RETRY_MS, true],
-  ])('a storage full at %s: missing files fetched again at %s: %s', (since, now, fetched) => {
-    expect(fetchMissingAt(since, now)).toBe(fetched);
+    ['that fits', 26, ['/index.html', '/app/index.js', '/assets/ground.png'], []],
+    ['too small', 20, ['/index.html', '/app/index.js'], ['/assets/ground.png room']],
+  ])(
+    'keeps what fits in a storage %s, and fetches nothing of it for a day',
+    async (_, spare, names, faults) => {
+      const room = content('index.html').length + content('app/index.js').length + spare;
+      const copy = copyOf({}, { room });
+      const filled = await copy.fill(1000);
+      expect(copy.names()).toEqual(names);
+      expect(faultOf(filled)).toEqual(faults);
+      if (faults.length === 0) return;
+      expect(filled.noRoom).toEqual({ [copy.files[2]!.key]: 1000 });
+      expect(filled.missing[0]?.fault).toEqual({ kind: 'room', retry: 1000 + ROOM_RETRY_MS });
+      copy.asked.length = 0;
+      const again = await copy.fill(2000, filled.noRoom);
+      expect(copy.asked).toEqual([]);
+      expect(again.missing[0]?.fault).toEqual({
+        kind: 'room-later',
+        since: 1000,
+        retry: 1000 + ROOM_RETRY_MS,
+      });
+      // A day on, it is fetched again; another version's files at once.
+      await copy.fill(1000 + ROOM_RETRY_MS, filled.noRoom);
+      expect(copy.asked).toEqual(['assets/ground.png']);
+    },
+  );
+
+  it.each([
+    [undefined, 0, false],
+    [0, ROOM_RETRY_MS - 1, true],
+    [0, ROOM_RETRY_MS, false],
+    [10, 5, false], // a clock set back
+  ])('a file without room at %s is left alone at %s: %s', (since, now, waits) => {
+    expect(waitsForRoom(since, now)).toBe(waits);
   });
 
   it('fills the page first, then its scripts and styles, then the rest as built', () => {
@@ -166,8 +276,69 @@ describe('filling the copy', () => {
   });
 });
 
+describe('a new version on a storage with room for its own files only', () => {
+  /**
+   * The installed version's `old` files (its page and bundle, and what else) beside the picture
+   * it shares with this version, in a storage with room for them and `spare` bytes more; the
+   * server answers as in copyOf.
+   */
+  function overInstalled(old: string[], spare: number, server: Record<string, Answer> = {}) {
+    const size = [...old, 'assets/ground.png'].reduce((sum, name) => sum + content(name).length, 0);
+    const copy = copyOf(server, { room: size + spare });
+    const keys = old.map((name) => {
+      const key = `${scope}${name}?__WB_REVISION__=old`;
+      copy.kept.set(key, content(name));
+      return key;
+    });
+    copy.kept.set(copy.files[2]!.key, content('assets/ground.png'));
+    return { copy, old: keys };
+  }
+
+  it('makes room from what the installed version alone holds, its page and scripts last', async () => {
+    const { copy, old } = overInstalled(['index.html', 'app/index-old.js', 'assets/old.png'], 0);
+    const filled = await copy.fill();
+    expect(filled.missing).toEqual([]);
+    expect(copy.names()).toHaveLength(3);
+    expect(filled.freed).toEqual([old[2], old[0], old[1]]);
+    expect(filled.tookOver).toBe(true);
+  });
+
+  it("gives the installed version's page and scripts only for a copy that may take over", async () => {
+    // The shared picture evicted, and left alone for a day for want of room: a copy over a
+    // whole one may not lack it.
+    const { copy, old } = overInstalled(['index.html', 'app/index-old.js'], 0);
+    const ground = copy.files[2]!.key;
+    copy.kept.delete(ground);
+    const filled = await copy.fill(1, { [ground]: 0 }, (missing) => missing.length === 0);
+    expect(faultOf(filled)).toEqual(['/assets/ground.png room-later', '/app/index.js room']);
+    expect(filled.tookOver).toBe(false);
+    expect([...copy.kept.keys()].filter((key) => old.includes(key))).toEqual(old);
+  });
+
+  it('leaves the installed version able to start when its own files do not fit after all', async () => {
+    // A smaller bundle than this version's: the two cannot be exchanged.
+    const { copy, old } = overInstalled(['index.html', 'app/a.js'], 0);
+    const filled = await copy.fill();
+    expect(faultOf(filled)).toEqual(['/index.html room', '/app/index.js room']);
+    expect([...copy.kept.keys()].filter((key) => old.includes(key))).toEqual(old);
+    expect(copy.kept.get(old[1]!)).toEqual(content('app/a.js'));
+    expect(copy.names()).toEqual(['/assets/ground.png']);
+  });
+
+  it("leaves the installed version's page and scripts when a file of this one failed", async () => {
+    // The shared picture evicted, and not to be had now.
+    const { copy, old } = overInstalled(['index.html', 'app/index-old.js', 'assets/old.png'], -26, {
+      'assets/ground.png': 503,
+    });
+    copy.kept.delete(copy.files[2]!.key);
+    const filled = await copy.fill();
+    expect(faultOf(filled)).toEqual(['/assets/ground.png status', '/app/index.js room']);
+    expect(filled.freed).toEqual([old[2]]);
+    expect(copy.kept.has(old[0]!) && copy.kept.has(old[1]!)).toBe(true);
+  });
+});
+
 describe('a new version that could not fill its copy', () => {
-  const scope = 'https://example.org/';
   it.each([
     ['a picture', 'none', false],
     ['the bundle', 'none', false],
@@ -214,6 +385,8 @@ describe("the developer's message", () => {
     size: 925_588,
     type: 'image/png',
   });
+  const day = Date.UTC(2027, 0, 4, 11, 2);
+  const full = { kind: 'room', retry: day + ROOM_RETRY_MS } as const;
   it.each([
     [
       'a rewritten picture',
@@ -224,8 +397,14 @@ describe("the developer's message", () => {
     [
       'a full storage, its files named together',
       'partial',
-      [missing('assets/ground.png', { kind: 'room' }), missing('assets/sky.png', { kind: 'room' })],
-      /\(assets\/ground\.png, assets\/sky\.png: no room: .* a day after the storage was found full\.$/,
+      [missing('assets/ground.png', full), missing('assets/sky.png', full)],
+      /\(assets\/ground\.png, assets\/sky\.png: no room: the browser's storage for this site is full \(fetched again at the first visit after 2027-01-05 11:02 UTC\)\)\. The app plays online .* does not load\.$/,
+    ],
+    [
+      'a new version whose files are left alone for a day',
+      'kept-old',
+      [missing('app/index-B.js', { kind: 'room-later', since: day, retry: day + ROOM_RETRY_MS })],
+      /app\/index-B\.js: not fetched: the browser's storage for this site had no room for it at 2027-01-04 11:02 UTC \(fetched again at the first visit after 2027-01-05 11:02 UTC\)\)\. The installed version goes on with its own copy; the new one is tried again then\.$/,
     ],
     [
       'a new version given up',

@@ -74,20 +74,29 @@ export type Fault =
   | { kind: 'unchecked'; revision: string | null }
   /** No answer at all. */
   | { kind: 'network'; message: string }
-  /** The browser's storage for the site had no room for it. */
-  | { kind: 'room' }
+  /** The browser's storage for the site had no room for it; fetched again after `retry`. */
+  | { kind: 'room'; retry: number }
+  /** Not fetched: the storage had no room for it at `since`; fetched again after `retry`. */
+  | { kind: 'room-later'; since: number; retry: number }
   /** The browser refused to store it for another reason. */
   | { kind: 'store'; message: string };
+
+const isRoom = (fault: Fault) => fault.kind === 'room' || fault.kind === 'room-later';
 
 /**
  * The bytes of `response` if it may be kept as the file of `revision`: a whole answer (no
  * error, not a partial one) whose bytes are that revision's; else why not. A server in the
  * middle of a deployment, a host's fallback page, a captive portal or a rewriting proxy may
  * answer in the file's place; kept, such an answer would stand for the file for good.
+ *
+ * A page the host may rewrite (a CDN that minifies HTML or adds its analytics) is kept by what
+ * makes it this build's page instead, when `marks` are given: an HTML answer that names each of
+ * them (the build's bundle and policy). Scripts, styles, pictures and tables stay byte for byte.
  */
 export async function readChecked(
   response: Response,
   revision: string | null,
+  marks?: readonly string[],
 ): Promise<{ bytes: ArrayBuffer } | { fault: Fault }> {
   if (response.status !== 200) return { fault: { kind: 'status', status: response.status } };
   let digest: (bytes: ArrayBuffer) => Promise<string> | string;
@@ -98,7 +107,30 @@ export async function readChecked(
   const bytes = await response.arrayBuffer();
   if ((await digest(bytes)) === revision) return { bytes };
   const type = response.headers.get('Content-Type');
+  if (marks !== undefined && isPageNaming(bytes, type, marks)) return { bytes };
   return { fault: { kind: 'bytes', size: bytes.byteLength, type } };
+}
+
+function isPageNaming(bytes: ArrayBuffer, type: string | null, marks: readonly string[]): boolean {
+  if (type === null || !/^text\/html\s*(;|$)/i.test(type)) return false;
+  const text = new TextDecoder().decode(bytes);
+  return marks.every((mark) => text.includes(mark));
+}
+
+/**
+ * What a page of the copy must name to be this build's page as a host may serve it rewritten:
+ * the app's page its bundle, the privacy page its stylesheet, both the build's policy. Another
+ * version's page names another bundle; a host's fallback page, a portal's or the app's page
+ * answered at the privacy page's address miss one. Other files have none: bytes or nothing.
+ */
+export function pageMarks(
+  path: string,
+  bundle: string | undefined,
+  policy: string,
+): readonly string[] | undefined {
+  if (path === 'index.html') return bundle === undefined ? undefined : [bundle, policy];
+  if (path === 'privacy.html') return ['privacy.css', policy];
+  return undefined;
 }
 
 /** A file of the offline copy: its address, the key it is kept under, and its revision. */
@@ -106,6 +138,8 @@ export interface CopyFile {
   url: string;
   key: string;
   revision: string | null;
+  /** For a page a host may rewrite, what it must name (see pageMarks). */
+  marks?: readonly string[];
 }
 
 const pathIn = (url: string, scope: string) =>
@@ -132,6 +166,39 @@ export interface CopyCache {
   match(key: string): Promise<Response | undefined>;
   put(key: string, response: Response): Promise<void>;
   delete(key: string): Promise<boolean>;
+  /** Every key the cache holds, in any order. */
+  keys(): Promise<string[]>;
+}
+
+/**
+ * How the copy asks for a file: from the browser's HTTP cache first (`pastCache` false), where
+ * the page's own fetch has most often left it, at no cost to the network; past it (`pastCache`
+ * true) when that answer was not the file. Fetched past the cache, the answer also takes the
+ * place of the wrong one in the HTTP cache, where the page would otherwise find it.
+ */
+export type FetchFile = (url: string, pastCache: boolean) => Promise<Response>;
+
+/** When the storage last had no room for a file, by the file's key. */
+export type NoRoom = Readonly<Record<string, number>>;
+
+/** How long after a storage found full for a file the copy leaves that file alone. */
+export const ROOM_RETRY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether a file the storage had no room for at `since` is left alone at `now`. */
+export const waitsForRoom = (since: number | undefined, now: number): boolean =>
+  since !== undefined && now >= since && now - since < ROOM_RETRY_MS;
+
+export interface FillOptions {
+  /** The scope the files live under: what starts the app is told apart by its path there. */
+  scope: string;
+  now: number;
+  /** What the storage had no room for lately: those files are not fetched for a while. */
+  noRoom: NoRoom;
+  /**
+   * Whether this version may go on lacking `missing` (see keepsInstalled): the earlier
+   * version's page and scripts make way only for a copy that then takes over.
+   */
+  accepts(missing: readonly { url: string }[]): boolean;
 }
 
 export interface Filled {
@@ -140,8 +207,15 @@ export interface Filled {
   added: number;
   /** Entries that were not their file's bytes, now replaced by them. */
   replaced: number;
-  /** Whether a file found no room this time. */
-  outOfRoom: boolean;
+  /** The record of what had no room, as it stands after this fill. */
+  noRoom: NoRoom;
+  /** Entries of other versions deleted to make room for these files. */
+  freed: string[];
+  /**
+   * Whether the earlier version's page and scripts made way: it no longer starts from the copy,
+   * so this version must take over at once.
+   */
+  tookOver: boolean;
 }
 
 const isQuotaError = (error: unknown) =>
@@ -149,58 +223,176 @@ const isQuotaError = (error: unknown) =>
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** A file's checked bytes and the headers they came with. */
+interface Held {
+  key: string;
+  bytes: ArrayBuffer;
+  headers: Headers;
+}
+
+// A fresh answer of the checked bytes each time: a body is read once, and a redirected answer
+// could not answer a navigation.
+const answerOf = (held: Held) => new Response(held.bytes, { headers: held.headers });
+
 /**
  * Makes `cache` hold every file of `files` as built: an entry whose bytes are not its file's
- * is removed (it is never served again) and fetched anew like a missing one. `fetchMissing`
- * false (a storage that was full not long ago) fetches nothing: the download would only be
- * refused again.
+ * is removed (it is never served again) and fetched anew like a missing one.
+ *
+ * A file the storage has no room for is given room from what no file of `files` is kept under
+ * (an installed earlier version's files, while this one installs): first what the app does not
+ * start with, which costs the earlier version nothing but offline pictures; then, once every
+ * other file is in and only room is short, the earlier version's page and scripts, in one
+ * exchange that is undone if this version's files still do not fit, and made only for a copy
+ * that may then take over (`accepts`). The earlier version then starts as before, whatever
+ * fails. A file found without room is not fetched again for a day: the download would most
+ * likely be refused again.
  */
 export async function fillCopy(
   files: readonly CopyFile[],
   cache: CopyCache,
-  fetchFile: (url: string) => Promise<Response>,
-  fetchMissing: boolean,
+  fetchFile: FetchFile,
+  { scope, now, noRoom, accepts }: FillOptions,
 ): Promise<Filled> {
-  const filled: Filled = { missing: [], added: 0, replaced: 0, outOfRoom: false };
+  const wanted = new Set(files.map((file) => file.key));
+  const record: Record<string, number> = {};
+  for (const file of files) {
+    const since = noRoom[file.key];
+    if (waitsForRoom(since, now)) record[file.key] = since!;
+  }
+  const filled: Filled = {
+    missing: [],
+    added: 0,
+    replaced: 0,
+    noRoom: record,
+    freed: [],
+    tookOver: false,
+  };
   const leaveOut = (file: CopyFile, fault: Fault) => filled.missing.push({ url: file.url, fault });
+  const others = async (startsTheApp: boolean) =>
+    (await cache.keys()).filter(
+      (key) => !wanted.has(key) && startsApp(pathIn(key.split('?')[0]!, scope)) === startsTheApp,
+    );
+
+  /** Puts `held` in, freeing entries of other versions that the app does not start with. */
+  const put = async (held: Held): Promise<'put' | 'room' | Fault> => {
+    for (;;) {
+      try {
+        await cache.put(held.key, answerOf(held));
+        return 'put';
+      } catch (error) {
+        if (!isQuotaError(error)) return { kind: 'store', message: messageOf(error) };
+      }
+      const spare = (await others(false))[0];
+      if (spare === undefined) return 'room';
+      await cache.delete(spare);
+      filled.freed.push(spare);
+    }
+  };
+
+  const withoutRoom: { file: CopyFile; held: Held; wrong: boolean }[] = [];
   for (const file of files) {
     const kept = await cache.match(file.key);
-    const wrong = kept !== undefined && 'fault' in (await readChecked(kept, file.revision));
+    // A page kept was checked as it came from the host; kept rewritten, it is still its page.
+    const wrong =
+      kept !== undefined && 'fault' in (await readChecked(kept, file.revision, file.marks));
     if (kept !== undefined && !wrong) continue;
     if (wrong) await cache.delete(file.key);
-    if (!fetchMissing) {
-      leaveOut(file, { kind: 'room' });
+    const since = record[file.key];
+    if (since !== undefined) {
+      leaveOut(file, { kind: 'room-later', since, retry: since + ROOM_RETRY_MS });
       continue;
     }
+    let held: Held;
+    try {
+      held = await fetchChecked(file, fetchFile);
+    } catch (fault) {
+      leaveOut(file, fault as Fault);
+      continue;
+    }
+    const done = await put(held);
+    if (done === 'room') withoutRoom.push({ file, held, wrong });
+    else if (done !== 'put') leaveOut(file, done);
+    else if (wrong) filled.replaced++;
+    else filled.added++;
+  }
+
+  // Only room is short, and this version may go on without what has no room for a day: the
+  // earlier version's page and scripts make way, or stay as they were.
+  const old = withoutRoom.length > 0 ? await others(true) : [];
+  if (
+    old.length > 0 &&
+    filled.missing.every(({ fault }) => isRoom(fault)) &&
+    accepts(filled.missing) &&
+    (await exchange(
+      cache,
+      old,
+      withoutRoom.map(({ held }) => held),
+    ))
+  ) {
+    for (const { wrong } of withoutRoom) {
+      if (wrong) filled.replaced++;
+      else filled.added++;
+    }
+    filled.freed.push(...old);
+    filled.tookOver = true;
+    withoutRoom.length = 0;
+  }
+  for (const { file } of withoutRoom) {
+    record[file.key] = now;
+    leaveOut(file, { kind: 'room', retry: now + ROOM_RETRY_MS });
+  }
+  return filled;
+}
+
+/**
+ * The checked bytes of `file`: from the HTTP cache, or past it when what it held was not the
+ * file; thrown, the fault of the last answer. Only an answer fresh from the host may be a page
+ * it rewrote: the HTTP cache may hold another version's.
+ */
+async function fetchChecked(file: CopyFile, fetchFile: FetchFile): Promise<Held> {
+  let fault: Fault | undefined;
+  for (const pastCache of [false, true]) {
     let response: Response;
     let checked: Awaited<ReturnType<typeof readChecked>>;
     try {
-      response = await fetchFile(file.url);
-      checked = await readChecked(response, file.revision);
+      response = await fetchFile(file.url, pastCache);
+      checked = await readChecked(response, file.revision, pastCache ? file.marks : undefined);
     } catch (error) {
-      // No answer, or one cut off as it came.
-      leaveOut(file, { kind: 'network', message: messageOf(error) });
-      continue;
+      // No answer, or one cut off as it came: asking again at once would not help.
+      throw { kind: 'network', message: messageOf(error) } satisfies Fault;
     }
-    if ('fault' in checked) {
-      leaveOut(file, checked.fault);
-      continue;
-    }
-    try {
-      // A fresh answer of the checked bytes: a redirected one could not answer a navigation.
-      await cache.put(file.key, new Response(checked.bytes, { headers: response.headers }));
-    } catch (error) {
-      filled.outOfRoom ||= isQuotaError(error);
-      leaveOut(
-        file,
-        isQuotaError(error) ? { kind: 'room' } : { kind: 'store', message: messageOf(error) },
-      );
-      continue;
-    }
-    if (wrong) filled.replaced++;
-    else filled.added++;
+    if ('bytes' in checked)
+      return { key: file.key, bytes: checked.bytes, headers: response.headers };
+    fault = checked.fault;
+    if (fault.kind === 'unchecked') break;
   }
-  return filled;
+  throw fault;
+}
+
+/**
+ * Deletes `old` and puts `held` in their place; if `held` still does not fit, deletes what of
+ * it went in and puts `old` back as it was. Whether `held` went in.
+ */
+async function exchange(cache: CopyCache, old: string[], held: Held[]): Promise<boolean> {
+  const saved: Held[] = [];
+  for (const key of old) {
+    const response = await cache.match(key);
+    if (response === undefined) continue;
+    saved.push({ key, bytes: await response.arrayBuffer(), headers: response.headers });
+  }
+  for (const key of old) await cache.delete(key);
+  const put: string[] = [];
+  try {
+    for (const file of held) {
+      await cache.put(file.key, answerOf(file));
+      put.push(file.key);
+    }
+    return true;
+  } catch {
+    for (const key of put) await cache.delete(key);
+    for (const file of saved) await cache.put(file.key, answerOf(file)).catch(() => {});
+    return false;
+  }
 }
 
 /**
@@ -220,13 +412,6 @@ export function keepsInstalled(
   if (installed === 'none' || missing.length === 0) return false;
   return installed === 'whole' || missing.some(({ url }) => startsApp(pathIn(url, scope)));
 }
-
-/** How long after a storage found full the copy leaves its missing files alone. */
-export const ROOM_RETRY_MS = 24 * 60 * 60 * 1000;
-
-/** Whether missing files are worth fetching, the storage last found full at `noRoomSince`. */
-export const fetchMissingAt = (noRoomSince: number | undefined, now: number): boolean =>
-  noRoomSince === undefined || now - noRoomSince >= ROOM_RETRY_MS || now < noRoomSince;
 
 /**
  * The caches to delete when this app's worker of `scope` takes over: the precaches that an
@@ -254,6 +439,10 @@ export interface CopyReport {
 
 const bytesText = (size: number) => `${size.toLocaleString('en-US')} bytes`;
 
+/** A moment as the developer reads it in any time zone: 2027-01-04 11:02 UTC. */
+const timeText = (time: number) =>
+  `${new Date(time).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+
 function faultText(fault: Fault): string {
   switch (fault.kind) {
     case 'status':
@@ -265,7 +454,9 @@ function faultText(fault: Fault): string {
     case 'network':
       return `no answer (${fault.message})`;
     case 'room':
-      return "no room: the browser's storage for this site is full";
+      return `no room: the browser's storage for this site is full (fetched again at the first visit after ${timeText(fault.retry)})`;
+    case 'room-later':
+      return `not fetched: the browser's storage for this site had no room for it at ${timeText(fault.since)} (fetched again at the first visit after ${timeText(fault.retry)})`;
     case 'store':
       return `the browser would not store it (${fault.message})`;
   }
@@ -289,17 +480,21 @@ export function describeCopy(report: CopyReport): string | null {
     })
     .join('; ');
   const count = `${report.missing.length} of ${report.files} files`;
+  // Each file without room says when it is fetched again; the others come at the next visit.
+  const room = report.missing.filter(({ fault }) => isRoom(fault)).length;
+  const allRoom = room === report.missing.length;
   if (report.outcome === 'kept-old') {
-    return `A new version of the app could not make a whole offline copy (${count} could not be kept: ${why}). The installed version goes on with its own copy; the next visit tries the new one again.`;
+    const again = allRoom
+      ? 'the new one is tried again then'
+      : 'the next visit tries the new one again';
+    return `A new version of the app could not make a whole offline copy (${count} could not be kept: ${why}). The installed version goes on with its own copy; ${again}.`;
   }
-  const room = report.missing.filter(({ fault }) => fault.kind === 'room').length;
-  const again =
-    room === report.missing.length
-      ? 'The copy tries them again a day after the storage was found full.'
-      : room > 0
-        ? 'The next visit tries them again (those without room, a day after).'
-        : 'The next visit tries them again.';
-  return `The offline copy of the app is incomplete: ${count} could not be kept (${why}). The app plays online and fetches them from the network; offline, what needs them does not load. ${again}`;
+  const again = allRoom
+    ? ''
+    : room > 0
+      ? ' The next visit tries the others again.'
+      : ' The next visit tries them again.';
+  return `The offline copy of the app is incomplete: ${count} could not be kept (${why}). The app plays online and fetches them from the network; offline, what needs them does not load.${again}`;
 }
 
 /**

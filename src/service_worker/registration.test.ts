@@ -95,7 +95,8 @@ describe('CopyReporter', () => {
       scope,
       files: 24,
       outcome,
-      missing: outcome === 'whole' ? [] : [{ url: `${scope}${url}`, fault: { kind: 'room' } }],
+      missing:
+        outcome === 'whole' ? [] : [{ url: `${scope}${url}`, fault: { kind: 'room', retry: 0 } }],
     });
     reporter.heard(report('https://example.org/game/', 'whole', ''));
     reporter.heard(report('https://example.org/game/b/', 'partial', 'assets/sky.png'));

@@ -3,13 +3,16 @@
 // which the page applies when it loses nothing by it (src/service_worker/registration.ts).
 //
 // Beyond a plain precache:
-// - Its files are asked for with revalidation, not past the HTTP cache: the page has fetched
-//   most of them already, and a server then answers "not modified" instead of sending them
-//   again (on a first visit over a slow link that was a megabyte twice).
+// - Its files are taken from the HTTP cache first: the page has fetched most of them already,
+//   and a file is then not asked for again (on a first visit over a slow link that was a
+//   megabyte twice). What is not the file there is fetched past the HTTP cache, whose entry the
+//   fresh answer then replaces: a wrong answer left there (a host's fallback page kept for a
+//   year under app/'s caching) would be what the page loads, visit after visit.
 // - Every file is checked against its revision (the SHA-256 of its bytes) before it is kept,
 //   the bundler's too: a server in the middle of a deployment, a host's fallback page or a
 //   portal may answer in a file's place, and kept, that answer would stand for the file for
-//   good.
+//   good. The two pages only are kept by what makes them this build's pages, as a CDN that
+//   minifies them or adds its script to them serves them.
 // - A file that cannot be kept (a proxy that rewrites it for good, a storage too small) does
 //   not cost the whole copy. A first install keeps what it could check and serves the rest from
 //   the network; a new version over an installed whole copy installs only whole, so that a
@@ -24,17 +27,17 @@ import { clientsClaim } from 'workbox-core';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { CopyFile, CopyReport, Filled } from './offline_copy.ts';
+import type { CopyFile, CopyReport, Filled, NoRoom } from './offline_copy.ts';
 import {
   bundleOf,
   COPY_REPORT,
-  fetchMissingAt,
   fillCopy,
   fillOrder,
   isThisAppsPage,
   keepsInstalled,
   navigationAnswer,
   outdatedOwnCaches,
+  pageMarks,
   REPAIR,
   revisionOf,
 } from './offline_copy.ts';
@@ -42,6 +45,8 @@ import {
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
+/** The Content-Security-Policy that the build writes into its pages. */
+declare const __PAGE_POLICY__: string;
 
 // The precache answers from the copy, and from the network for what the copy lacks; this
 // worker fills the copy itself (below), not workbox's install, which fails whole on one file.
@@ -50,8 +55,15 @@ precache.addToCacheList(self.__WB_MANIFEST);
 registerRoute(new PrecacheRoute(precache));
 
 const scope = new URL(self.registration.scope);
+const listed = [...precache.getURLsToCacheKeys()];
+const bundle = bundleOf(listed.map(([url]) => url.slice(scope.href.length)));
 const files: CopyFile[] = fillOrder(
-  [...precache.getURLsToCacheKeys()].map(([url, key]) => ({ url, key, revision: revisionOf(key) })),
+  listed.map(([url, key]) => ({
+    url,
+    key,
+    revision: revisionOf(key),
+    marks: pageMarks(url.slice(scope.href.length), bundle, __PAGE_POLICY__),
+  })),
   scope.href,
 );
 const copyName = precache.strategy.cacheName;
@@ -59,7 +71,6 @@ const copyName = precache.strategy.cacheName;
 const pageURL = new URL('index.html', scope).href;
 const page = precache.createHandlerBoundToURL(pageURL);
 const pageRevision = files.find((file) => file.url === pageURL)?.revision ?? null;
-const bundle = bundleOf(files.map((file) => file.url.slice(scope.href.length)));
 registerRoute(
   new NavigationRoute(async (options) => {
     const answer = navigationAnswer(options.url, scope);
@@ -82,11 +93,12 @@ registerRoute(
 /**
  * What this scope's workers remember beside the copy: the keys of the copy the active worker
  * serves (a new version may take its place incomplete only when that copy is not whole either),
- * and when the storage was last found full.
+ * and when the storage last had no room for a file, by the file's key: another version's files
+ * are fetched all the same.
  */
 interface CopyRecord {
   keys?: string[];
-  noRoomSince?: number;
+  noRoom?: NoRoom;
 }
 const recordName = `rollavane-offline-record-${scope.href}`;
 const recordKey = new URL('offline-record', scope).href;
@@ -112,8 +124,14 @@ async function writeRecord(change: CopyRecord): Promise<void> {
   }
 }
 
-/** Fills the copy, leaving missing files alone for a while after the storage was full. */
-async function fill(record: CopyRecord): Promise<Filled> {
+/**
+ * Fills the copy, leaving files alone for a while after the storage had no room for them;
+ * `accepts` as fillCopy's.
+ */
+async function fill(
+  record: CopyRecord,
+  accepts: (missing: readonly { url: string }[]) => boolean,
+): Promise<Filled> {
   const cache = await caches.open(copyName);
   const filled = await fillCopy(
     files,
@@ -121,12 +139,20 @@ async function fill(record: CopyRecord): Promise<Filled> {
       match: (key) => cache.match(key),
       put: (key, response) => cache.put(key, response),
       delete: (key) => cache.delete(key),
+      keys: async () => (await cache.keys()).map((request) => request.url),
     },
-    // Revalidated, never refetched whole: the HTTP cache still holds what the page fetched.
-    (url) => fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' })),
-    fetchMissingAt(record.noRoomSince, Date.now()),
+    (url, pastCache) =>
+      fetch(
+        new Request(url, {
+          cache: pastCache ? 'reload' : 'force-cache',
+          credentials: 'same-origin',
+        }),
+      ),
+    { scope: scope.href, now: Date.now(), noRoom: record.noRoom ?? {}, accepts },
   );
-  if (filled.outOfRoom) await writeRecord({ noRoomSince: Date.now() });
+  if (JSON.stringify(filled.noRoom) !== JSON.stringify(record.noRoom ?? {})) {
+    await writeRecord({ noRoom: filled.noRoom });
+  }
   return filled;
 }
 
@@ -156,14 +182,21 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const record = await readRecord();
-      const filled = await fill(record);
-      if (filled.missing.length === 0) return;
+      // Before the fill, which may make room from the installed version's files.
       const installed =
         self.registration.active === null
           ? 'none'
           : (await activeCopyWhole(record))
             ? 'whole'
             : 'partial';
+      const filled = await fill(
+        record,
+        (missing) => !keepsInstalled(missing, scope.href, installed),
+      );
+      // The installed version's page and scripts made way: it no longer starts offline, this
+      // one does. A race of it goes on, and its page reloads at its next quiet moment.
+      if (filled.tookOver) await self.skipWaiting();
+      if (filled.missing.length === 0) return;
       const keep = keepsInstalled(filled.missing, scope.href, installed);
       await tell(reportOf(filled, keep ? 'kept-old' : 'partial'));
       // Failing, this version leaves the installed one in place; what it kept stays for its
@@ -200,7 +233,7 @@ async function repair(): Promise<{ repaired: number; report?: CopyReport }> {
     return { repaired: 0 };
   }
   const record = await readRecord();
-  const filled = await fill(record);
+  const filled = await fill(record, () => true);
   // The record may have gone with an eviction of the copy.
   const keys = files.map((file) => file.key);
   if (record.keys?.join() !== keys.join()) await writeRecord({ keys });
