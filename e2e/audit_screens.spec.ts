@@ -132,7 +132,7 @@ test.describe('audits', () => {
     });
   });
 
-  test('the built page carries a policy with nothing evaluated, and nothing inline but its one style, by its hash', async ({
+  test('the built page carries a policy with nothing evaluated, and nothing inline but its one style and its one script, by their hashes', async ({
     request,
   }) => {
     const html = await (await request.get('./')).text();
@@ -148,17 +148,19 @@ test.describe('audits', () => {
         .map(([name, ...values]) => [name!, values]),
     );
     expect(policies[0]).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|strict-dynamic|\*/);
-    // One inline style, the start notice's, which must show without the stylesheet: allowed by
-    // its hash alone. Nothing else inline.
+    // One inline style, the start notice's, which must show without the stylesheet, and one
+    // inline script, the watch over the page's files, which must run when they do not load:
+    // each allowed by its hash alone. Nothing else inline.
+    const hashOf = (text: string) =>
+      `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
     expect(styles).toHaveLength(1);
-    const hash = `'sha256-${createHash('sha256').update(styles[0]!).digest('base64')}'`;
-    for (const name of ['script-src', 'default-src']) {
-      expect(directives.get(name), name).toEqual(["'self'"]);
-    }
-    expect(directives.get('style-src')).toEqual(["'self'", hash]);
+    const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)];
+    expect(scripts.map((match) => match[0].slice(0, 8))).toEqual(['<script>']);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", hashOf(scripts[0]![1]!)]);
+    expect(directives.get('style-src')).toEqual(["'self'", hashOf(styles[0]!)]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
     expect(html).not.toMatch(/\sstyle=|\son[a-z]+=/i);
   });
 

@@ -4,7 +4,16 @@
 // without their styles would be wrong, and the notice must stay up while the sheet stalls.
 import { main } from './main.ts';
 
+/** Set by the page's inline watch when it has fetched the page's files again and reloaded. */
+const REFETCHED = 'rollavane.refetched-page-files';
+
 function start(): void {
+  // The files loaded: a later fault in this tab may be mended the same way again.
+  try {
+    sessionStorage.removeItem(REFETCHED);
+  } catch {
+    // storage refused: the watch never reloads then either
+  }
   main();
   document.querySelector('.rv-not-started')?.remove();
 }

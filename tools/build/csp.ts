@@ -4,10 +4,12 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 // The production policy allows nothing from elsewhere, and nothing inline but the page's one
-// style element, by its hash: the "taking long to start" notice and the page's background, which
-// must show when the stylesheet never comes (the page's script waits for the stylesheet, so no
-// script can say it). The dev server needs inline styles, because Vite injects CSS through
-// <style> elements for hot reloading.
+// style element and its one script, by their hashes: the "taking long to start" notice and the
+// page's background, which must show when the stylesheet never comes (the page's script waits
+// for the stylesheet, so no script can say it); and the watch that fetches again what the
+// browser's cache holds wrong of the bundle or the stylesheet, which cannot live in a file that
+// the cache may hold wrong too. The dev server needs inline styles, because Vite injects CSS
+// through <style> elements for hot reloading.
 
 /** The page's inline style element, whose text the policy allows by its hash. */
 const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/;
@@ -27,14 +29,28 @@ export function inlineStyleOf(html: string, file = 'index.html'): string {
   return STYLE_ELEMENT.exec(html)![1]!;
 }
 
-/** A policy source that allows a style element with exactly this text. */
+/** The page's inline script element, its only script without a src. */
+const SCRIPT_ELEMENT = /<script>([\s\S]*?)<\/script>/;
+
+/** The text of the page's one inline script element. */
+export function inlineScriptOf(html: string, file = 'index.html'): string {
+  const scripts = html.match(new RegExp(SCRIPT_ELEMENT, 'g')) ?? [];
+  if (scripts.length !== 1) {
+    throw new Error(
+      `${file} must hold exactly one inline <script> element (the watch over its files), not ${scripts.length}`,
+    );
+  }
+  return SCRIPT_ELEMENT.exec(html)![1]!;
+}
+
+/** A policy source that allows an inline element with exactly this text. */
 export function styleHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-const pageStyle = inlineStyleOf(
-  readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
-);
+const sourcePage = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+const pageStyle = inlineStyleOf(sourcePage);
+const pageScript = inlineScriptOf(sourcePage);
 
 // Only directives that Chromium, Firefox and WebKit all know: an engine reports any other in the
 // console at every load. So no manifest-src, which WebKit lacks: default-src 'self' covers the
@@ -42,7 +58,7 @@ const pageStyle = inlineStyleOf(
 function policy(styleSources: string, connectSources: string): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${styleHash(pageScript)}`,
     `style-src ${styleSources}`,
     "img-src 'self' blob:",
     "font-src 'self'",
@@ -95,6 +111,11 @@ export function contentSecurityPolicy(): Plugin[] {
             );
           }
           const page = html.replace(STYLE_PLACE, () => `<style>${style}</style>`);
+          if (policyText === production && inlineScriptOf(page) !== pageScript) {
+            throw new Error(
+              "index.html's inline <script> changed while building: its hash is not the policy's",
+            );
+          }
           const headEnd = page.indexOf('</head>');
           const sheets: string[] = [];
           const head = page.slice(0, headEnd).replace(STYLESHEET, (link) => {
