@@ -6,7 +6,7 @@
 // is done waits for the same work in flight, and the view uploads what is left a few bands a
 // frame before its first paint. Nothing is done twice.
 
-import { checkDeclaredSize, gameAssets } from './game/asset_manifest.ts';
+import { gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
 import type { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import { nextIdle } from './toolkit/frame_timing/idle.ts';
@@ -18,8 +18,7 @@ async function decodeAsset(
   bytes: Uint8Array,
 ): Promise<GameImage | null> {
   if (asset.kind === 'table') return null;
-  checkDeclaredSize(asset.path, bytes, asset.madeFor);
-  const image = await platform.decodeImage(bytes, asset.path);
+  const image = await platform.decodeImage(bytes, asset.path, asset.madeFor);
   if (asset.kind === 'rgba') {
     await platform.imageToRgba(image);
     return null;

@@ -3,6 +3,8 @@
 // painter's loads, its size warnings, the fakes and fixtures of the tests, the benchmarks and the
 // asset generator all read this one table.
 
+import { LoadError } from './load_failure.ts';
+
 /** The race-state fields that hold an image. */
 export type ImageField =
   'groundImage' | 'atlasImage' | 'skyImage' | 'scooterSheet' | 'titleImage' | 'endgameImage';
@@ -252,16 +254,16 @@ function webpSize(bytes: Uint8Array): PixelSize | null {
  * Refuses, before it is decoded, an image whose header declares far more pixels (over four
  * times) than it is made for: a file of a few kilobytes (a PNG, or a GIF of one pixel on a vast
  * screen) can declare 16384 × 16384, which decoded takes a gigabyte, more than a phone gives a
- * page. Bytes whose size `declaredSize` cannot read are left to the platform's decoder, which
- * refuses them in the browser.
+ * page. Returns the declared size; null for bytes whose size `declaredSize` cannot read, which
+ * are left to the platform's decoder to refuse.
  */
 export function checkDeclaredSize(
   path: string,
   bytes: Uint8Array,
   madeFor: PixelSize | null,
-): void {
+): PixelSize | null {
   const size = declaredSize(bytes);
-  if (size === null) return;
+  if (size === null) return null;
   const { width, height } = size;
   const limit = madeFor === null ? LARGEST_IMAGE_PIXELS : 4 * madeFor.width * madeFor.height;
   if (width * height > limit) {
@@ -269,6 +271,10 @@ export function checkDeclaredSize(
       madeFor === null
         ? 'far more than any image of the game'
         : `far more than the ${madeFor.width} × ${madeFor.height} it is made for`;
-    throw new Error(`${path} declares ${width} × ${height} pixels, ${wanted}: it is not decoded`);
+    throw new LoadError(
+      'too large',
+      `${path} declares ${width} × ${height} pixels, ${wanted}: it is not decoded`,
+    );
   }
+  return size;
 }

@@ -104,7 +104,7 @@ describe('constructing a painter', () => {
     if (warns) expect(lines[0]).toContain(`${path} is ${width} × ${height} pixels`);
   });
 
-  it('refuses an image whose header declares far more than it is made for, without decoding it', async () => {
+  it('refuses an image whose header declares far more than it is made for, as its decode', async () => {
     const decode = vi.spyOn(platform, 'decodeImage');
     const painter = new BlitPainter();
     const huge = new Uint8Array(33);
@@ -114,7 +114,8 @@ describe('constructing a painter', () => {
     const load = painter._loadImage('assets/ground.png', { width: 4096, height: 4096 });
     platform.loads.at(-1)!.resolve(huge);
     await expect(load).rejects.toThrow('assets/ground.png declares 16384 × 16384 pixels');
-    expect(decode).not.toHaveBeenCalled();
+    // The platform's decode refuses it before decoding, inside the load the page watches.
+    expect(decode).toHaveBeenCalledWith(huge, 'assets/ground.png', { width: 4096, height: 4096 });
     painter.repaint.dispose();
   });
 

@@ -1,5 +1,5 @@
 import type { PixelSize, SizeRule } from './asset_manifest.ts';
-import { checkDeclaredSize, gameAssets } from './asset_manifest.ts';
+import { gameAssets } from './asset_manifest.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
 import { gamePlatform } from './host.ts';
@@ -97,7 +97,10 @@ export class BlitPainter {
     drawFrame(canvas, size);
   }
 
-  /** Loads and decodes an image at its own size. */
+  /**
+   * Loads and decodes an image at its own size. The decode refuses one that declares far more
+   * pixels than it is made for, as part of the load, so that the page's load watch hears why.
+   */
   async _loadImage(
     path: string,
     madeFor: PixelSize | null,
@@ -105,8 +108,7 @@ export class BlitPainter {
   ): Promise<GameImage> {
     const platform = gamePlatform();
     const bytes = await platform.loadBytes(path);
-    checkDeclaredSize(path, bytes, madeFor);
-    const image = await platform.decodeImage(bytes, path);
+    const image = await platform.decodeImage(bytes, path, madeFor);
     checkSize(path, image, madeFor, sizeRule);
     return image;
   }

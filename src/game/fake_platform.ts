@@ -1,8 +1,8 @@
 // A platform for the game's unit tests: tickers that tick when told, and loads that complete
 // when told, so that a test decides the order of everything.
 
-import type { AssetEntry } from './asset_manifest.ts';
-import { gameAssets } from './asset_manifest.ts';
+import type { AssetEntry, PixelSize } from './asset_manifest.ts';
+import { checkDeclaredSize, gameAssets } from './asset_manifest.ts';
 import type { GameImage, GamePlatform, Ticker } from './platform.ts';
 
 export class FakeTicker implements Ticker {
@@ -52,7 +52,13 @@ export class FakePlatform implements GamePlatform {
     return new Promise((resolve, reject) => this.loads.push({ path, resolve, reject }));
   }
 
-  async decodeImage(bytes: Uint8Array): Promise<GameImage> {
+  /** Refuses a declared size as the browser's decoder does; the fake's own bytes declare none. */
+  async decodeImage(
+    bytes: Uint8Array,
+    name = 'an image',
+    madeFor: PixelSize | null = null,
+  ): Promise<GameImage> {
+    checkDeclaredSize(name, bytes, madeFor);
     return { width: bytes[0]! * 256 + bytes[1]!, height: bytes[2]! * 256 + bytes[3]! };
   }
 

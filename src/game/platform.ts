@@ -1,3 +1,5 @@
+import type { PixelSize } from './asset_manifest.ts';
+
 /**
  * A decoded image as the game sees it. The toolkit's canvases know the real type behind it (an
  * ImageBitmap in the browser); game logic only needs its size.
@@ -27,8 +29,12 @@ export interface GamePlatform {
    * `ahead`: fetched ahead of need, after whatever the page needs now.
    */
   loadBytes(path: string, options?: { readonly ahead?: boolean }): Promise<Uint8Array>;
-  /** Decodes encoded image bytes at the image's own size. `name` goes into the error message. */
-  decodeImage(bytes: Uint8Array, name?: string): Promise<GameImage>;
+  /**
+   * Decodes encoded image bytes at the image's own size. `name` goes into the error message.
+   * Refuses, without decoding them, bytes whose header declares far more pixels than `madeFor`
+   * (null or left out: than any image of the game), or gives no size (see checkDeclaredSize).
+   */
+  decodeImage(bytes: Uint8Array, name?: string, madeFor?: PixelSize | null): Promise<GameImage>;
   /** Raw RGBA bytes, 4 × width × height, rows top down; null if the image cannot be read. */
   imageToRgba(image: GameImage): Promise<Uint8Array | null>;
 }

@@ -36,9 +36,9 @@ export function createBrowserPlatform({
       loadWatch.watch(() =>
         loadBytes(path, assetBase, loadWatch.progressed, options?.ahead ? 'low' : 'auto'),
       ),
-    decodeImage: (bytes, name) =>
+    decodeImage: (bytes, name, madeFor) =>
       loadWatch.watch(async () => {
-        const decode = async () => (await decoder.decodeImage(bytes, name)) as ImageBitmap;
+        const decode = async () => (await decoder.decodeImage(bytes, name, madeFor)) as ImageBitmap;
         return new DecodedImage(await decode(), decode, decoder);
       }),
     imageToRgba: (image) =>

@@ -61,7 +61,13 @@ export const layers: readonly Layer[] = [
     may: [
       { file: 'src/game/platform.ts', types: ['GameImage', 'GamePlatform'] },
       // The decoder checks a picture against the size its manifest entry declares.
-      { file: 'src/game/asset_manifest.ts', values: ['declaredSize', 'SIZED_FORMATS'] },
+      {
+        file: 'src/game/asset_manifest.ts',
+        types: ['PixelSize'],
+        values: ['checkDeclaredSize', 'declaredSize', 'SIZED_FORMATS'],
+      },
+      // The loads say why they failed as the game's own checks do.
+      { file: 'src/game/load_failure.ts' },
     ],
   },
   { name: 'device', files: ['src/toolkit/device/'], may: [size] },

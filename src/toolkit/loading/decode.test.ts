@@ -1,19 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoadError } from '../../game/load_failure.ts';
 import { Decoder } from './decode.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A PNG's first 24 bytes, declaring width × height. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
 describe('decodeImage', () => {
-  it('refuses, before any decode, bytes whose header gives no size', async () => {
+  it.each([
+    [
+      'bytes whose header gives no size',
+      'format',
+      new Uint8Array([0x42, 0x4d, ...new Array(52).fill(0)]),
+      'Could not decode assets/ground.png: it is no PNG, GIF, JPEG or WebP image whose header gives its size',
+    ],
+    [
+      'a picture declaring far more pixels than it is made for',
+      'too large',
+      pngHeader(16384, 16384),
+      'assets/ground.png declares 16384 × 16384 pixels, far more than the 4096 × 4096 it is made for: it is not decoded',
+    ],
+  ] as const)('refuses, before any decode, %s', async (_name, failure, bytes, refusal) => {
     const decode = vi.fn();
     vi.stubGlobal('createImageBitmap', decode);
-    const bmp = new Uint8Array([0x42, 0x4d, ...new Array(52).fill(0)]);
-    await expect(new Decoder().decodeImage(bmp, 'assets/ground.png')).rejects.toThrow(
-      new Error(
-        'Could not decode assets/ground.png: it is no PNG, GIF, JPEG or WebP image whose header gives its size',
-      ),
+    const ground = { width: 4096, height: 4096 };
+    await expect(new Decoder().decodeImage(bytes, 'assets/ground.png', ground)).rejects.toThrow(
+      new LoadError(failure, refusal),
     );
     expect(decode).not.toHaveBeenCalled();
   });

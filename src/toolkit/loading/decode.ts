@@ -8,15 +8,18 @@
 // once the page's surface has found that out (with a probe image at its start, or at a refused
 // upload), every image from the worker is copied on the page before it is handed out.
 
-import { declaredSize, SIZED_FORMATS } from '../../game/asset_manifest.ts';
+import type { PixelSize } from '../../game/asset_manifest.ts';
+import { checkDeclaredSize, SIZED_FORMATS } from '../../game/asset_manifest.ts';
+import type { LoadFailure } from '../../game/load_failure.ts';
+import { LoadError } from '../../game/load_failure.ts';
 import type { GameImage } from '../../game/platform.ts';
 import type { DecodeClient } from './decode_client.ts';
 import { createDecodeClient } from './decode_client.ts';
-import { BrowserLacksError, decodeBitmap, readPixels } from './pixels.ts';
+import { decodeBitmap, readPixels } from './pixels.ts';
 import { PROBE_SIZE } from './probe_picture.ts';
 
-const undecodable = (name: string, error: string) =>
-  new Error(`Could not decode ${name}: ${error}`);
+const undecodable = (failure: LoadFailure, name: string, error: string) =>
+  new LoadError(failure, `Could not decode ${name}: ${error}`);
 
 /** The page's worker, where the browser can run one. */
 function pageWorker(): Worker {
@@ -78,14 +81,23 @@ export class Decoder implements WorkerImages {
   }
 
   /**
-   * Decodes the image, refusing before it starts any whose header gives no size: the game checks
-   * each declared size against the one the image is made for before it asks for a decode (see
-   * checkDeclaredSize), and a format it cannot size (a BMP, an AVIF) could declare any.
+   * Decodes the image, refusing before it starts one whose header declares far more pixels than
+   * `madeFor` (see checkDeclaredSize), and any whose header gives no size: a format that cannot
+   * be sized (a BMP, an AVIF) could declare any. Bytes that declare a size and still do not
+   * decode are not the picture they claim to be (damaged, or cut short).
    */
-  async decodeImage(bytes: Uint8Array, name = 'an image'): Promise<GameImage> {
-    const size = declaredSize(bytes);
+  async decodeImage(
+    bytes: Uint8Array,
+    name = 'an image',
+    madeFor: PixelSize | null = null,
+  ): Promise<GameImage> {
+    const size = checkDeclaredSize(name, bytes, madeFor);
     if (size === null) {
-      throw undecodable(name, `it is no ${SIZED_FORMATS} image whose header gives its size`);
+      throw undecodable(
+        'format',
+        name,
+        `it is no ${SIZED_FORMATS} image whose header gives its size`,
+      );
     }
     // A copy: the caller keeps its bytes.
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
@@ -93,7 +105,7 @@ export class Decoder implements WorkerImages {
     const alsoRgba = this.readAlong && 4 * size.width * size.height >= LARGE_IMAGE_BYTES;
     const answer = worker === null ? null : await worker.ask({ decode: blob, alsoRgba });
     if (answer !== null) {
-      if ('undecodable' in answer) throw undecodable(name, answer.undecodable);
+      if ('undecodable' in answer) throw undecodable('content', name, answer.undecodable);
       if ('image' in answer) {
         const image = await this.handedOut(answer.image, blob);
         if (answer.alsoRgba !== undefined)
@@ -104,8 +116,9 @@ export class Decoder implements WorkerImages {
     try {
       return await decodeBitmap(blob);
     } catch (error) {
-      if (error instanceof BrowserLacksError) throw error;
-      throw undecodable(name, String(error));
+      // A browser without a decoder says so as it is.
+      if (error instanceof LoadError) throw error;
+      throw undecodable('content', name, String(error));
     }
   }
 

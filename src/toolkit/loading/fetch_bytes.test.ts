@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadError } from '../../game/load_failure.ts';
 import { loadBytes, notTheFile } from './fetch_bytes.ts';
 
 const chunks = [
@@ -84,7 +85,7 @@ describe('loadBytes', () => {
   ])('fails, naming the file, on %s', async (_name, arrange, why) => {
     arrange();
     await expect(loadBytes('assets/ground.png')).rejects.toThrow(
-      new Error(`Could not load assets/ground.png: ${why}`),
+      new LoadError('network', `Could not load assets/ground.png: ${why}`),
     );
   });
 });
@@ -131,7 +132,8 @@ describe('notTheFile', () => {
   it('makes the load fail, naming the file', async () => {
     serve([text(page)], { 'Content-Type': 'text/html' });
     await expect(loadBytes('assets/location_info.bin')).rejects.toThrow(
-      new Error(
+      new LoadError(
+        'content',
         'Could not load assets/location_info.bin: the server sent an HTML page (text/html), not the file',
       ),
     );

@@ -1,6 +1,9 @@
 // Fetching the game's packaged files, with progress as their bytes come, and refusing an answer
 // that is plainly not the file.
 
+import type { LoadFailure } from '../../game/load_failure.ts';
+import { LoadError } from '../../game/load_failure.ts';
+
 function assetURL(path: string, base: string | undefined): URL {
   return new URL(path, base === undefined ? document.baseURI : new URL(base, document.baseURI));
 }
@@ -75,19 +78,26 @@ export async function loadBytes(
   onProgress?: () => void,
   priority: RequestPriority = 'auto',
 ): Promise<Uint8Array> {
-  const failed = (why: string) => new Error(`Could not load ${path}: ${why}`);
+  const failed = (failure: LoadFailure, why: string) =>
+    new LoadError(failure, `Could not load ${path}: ${why}`);
   let response: Response;
   try {
     response = await fetch(assetURL(path, base), { priority });
   } catch (error) {
-    throw failed(String(error));
+    throw failed('network', String(error));
   }
   if (!response.ok) {
-    throw failed(`HTTP ${response.status} ${response.statusText}`);
+    throw failed('network', `HTTP ${response.status} ${response.statusText}`);
   }
   onProgress?.();
   const body = response.body;
-  if (body === null) return new Uint8Array(await response.arrayBuffer());
+  if (body === null) {
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw failed('network', String(error));
+    }
+  }
   const declared = declaredLength(response);
   // Room for the whole body at once when its length is known; it then needs no copy.
   let bytes = new Uint8Array(declared === null ? 0 : Math.min(declared, LARGEST_RESERVATION));
@@ -98,7 +108,7 @@ export async function loadBytes(
     try {
       chunk = await reader.read();
     } catch (error) {
-      throw failed(String(error));
+      throw failed('network', String(error));
     }
     if (chunk.done) break;
     const value = chunk.value;
@@ -108,10 +118,10 @@ export async function loadBytes(
     onProgress?.();
   }
   if (declared !== null && length < declared) {
-    throw failed(`the body ended after ${length} of its ${declared} bytes`);
+    throw failed('network', `the body ended after ${length} of its ${declared} bytes`);
   }
   const whole = length === bytes.length ? bytes : bytes.slice(0, length);
   const refused = notTheFile(response.headers.get('Content-Type'), whole);
-  if (refused !== null) throw failed(refused);
+  if (refused !== null) throw failed('content', refused);
   return whole;
 }

@@ -3,8 +3,9 @@
 // those of the preparation behind the home screen) then complete from it, still asynchronously,
 // with the very same objects, so that a canvas finds the textures it already made for them.
 // A failure is not kept: the next load of the same file tries again. Nor are the bytes of a file
-// whose decode failed (a portal's page, a body mangled on the way): kept, they would fail every
-// later decode of the file without its ever being asked for again.
+// whose decode failed or was refused (a portal's page, a body mangled on the way, a picture far
+// too large): kept, they would fail every later decode of the file without its ever being asked
+// for again.
 
 import type { GameImage, GamePlatform } from '../../game/platform.ts';
 
@@ -50,9 +51,9 @@ export function keepingLoads(platform: GamePlatform): GamePlatform {
   return {
     createTicker: platform.createTicker,
     loadBytes: (path, options) => kept(files, path, () => load(path, options)),
-    decodeImage: (bytes, name) =>
+    decodeImage: (bytes, name, madeFor) =>
       kept(images, bytes, () => {
-        const decoded = platform.decodeImage(bytes, name);
+        const decoded = platform.decodeImage(bytes, name, madeFor);
         decoded.catch(() => forgetSource(bytes));
         return decoded;
       }),

@@ -1,6 +1,8 @@
 // Decoding and reading back pictures, the same in the page and in the decoding worker, so that
 // both give exactly the same pixels.
 
+import { LoadError } from '../../game/load_failure.ts';
+
 /**
  * No colour-space conversion, so that the driveability map's bytes come back exactly as the PNG
  * holds them.
@@ -14,9 +16,9 @@ export const decodeOptions: ImageBitmapOptions = {
  * A feature the game needs and this browser lacks: no retry or better connection will help, so
  * the player is told the browser cannot run the game rather than to check the connection.
  */
-export class BrowserLacksError extends Error {
+export class BrowserLacksError extends LoadError {
   constructor(feature: string) {
-    super(`This browser has no ${feature}`);
+    super('browser', `This browser has no ${feature}`);
     this.name = 'BrowserLacksError';
   }
 }
