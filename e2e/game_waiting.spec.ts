@@ -1,6 +1,6 @@
 // What the game view says while its first frame is late: a small "Loading…" once it has waited
-// about a second, gone with the first frame; a message with TRY AGAIN when a file cannot be had
-// or its bytes stop coming. The race itself is never touched by it.
+// about a second, gone with the first frame; a message when a file cannot be had or its bytes stop
+// coming, with TRY AGAIN where another try can help. The race itself is never touched by it.
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
@@ -100,21 +100,45 @@ function oversized(): Buffer {
   return bytes;
 }
 
-const failures: [string, (route: Route) => Promise<void>][] = [
-  ['missing', (route) => route.fulfill({ status: 404, body: 'not here' })],
-  ['undecodable', (route) => route.fulfill({ body: Buffer.alloc(4096, 7) })],
-  ['refused as far too large', (route) => route.fulfill({ body: oversized() })],
+/** A picture the site must replace: another try brings the same one. */
+const replaced = 'The site has to replace it before the game can be played.';
+
+// The fault, and what the view says of it: its two lines, and whether TRY AGAIN can help.
+const failures: [string, (route: Route) => Promise<void>, string, string, boolean][] = [
+  [
+    'missing',
+    (route) => route.fulfill({ status: 404, body: 'not here' }),
+    'The game could not load.',
+    'Check your connection, then try again.',
+    true,
+  ],
+  [
+    'of no picture format',
+    (route) => route.fulfill({ body: Buffer.alloc(4096, 7) }),
+    'The game cannot read the format of one of its pictures.',
+    replaced,
+    false,
+  ],
+  [
+    'refused as far too large',
+    (route) => route.fulfill({ body: oversized() }),
+    'One of the game’s pictures is too large to open.',
+    replaced,
+    false,
+  ],
 ];
 
-for (const [fault, answer] of failures) {
-  test(`a file ${fault}: the view says it could not load, with a way on`, async ({ page }) => {
+for (const [fault, answer, title, text, retry] of failures) {
+  test(`a file ${fault}: the view says "${title}", ${retry ? 'with' : 'without'} TRY AGAIN`, async ({
+    page,
+  }) => {
     await page.route('**/assets/sky.png', answer);
     await page.goto('./');
     await waitForHome(page);
     await drive(page);
-    await expect(message(page)).toContainText('The game could not load.');
-    await expect(message(page)).toContainText('Check your connection, then try again.');
-    await expect(tryAgain(page)).toBeVisible();
+    await expect(message(page)).toContainText(title);
+    await expect(message(page)).toContainText(text);
+    await expect(tryAgain(page)).toHaveCount(retry ? 1 : 0);
     await expect(loading(page)).toHaveCount(0);
   });
 }

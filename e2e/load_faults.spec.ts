@@ -1,12 +1,12 @@
 // What a host, a portal or a broken worker does to the game's loads, against the built app on a
 // server of the test's own: a decoding worker or the GPU's starting worker that never answers,
-// pictures the size check must read whatever their format, an HTML page in place of a file, and
-// a hostile-length ad setting.
+// pictures the size check must read whatever their format, an HTML page in place of a file, what
+// the player is told of each file that cannot be had, and a hostile-length ad setting.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import type { FaultPlan, FaultyHost } from './load_fault_server.ts';
+import type { FaultPlan, FaultyAnswer, FaultyHost } from './load_fault_server.ts';
 import { serveWithFaults } from './load_fault_server.ts';
 import { collectErrors, nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
@@ -125,28 +125,59 @@ function bmp(width: number, height: number): Uint8Array {
   return new Uint8Array(bytes);
 }
 
-for (const [what, body, named] of [
+/** What the player is told, and whether TRY AGAIN is offered with it. */
+interface Told {
+  readonly title: string;
+  readonly text: string;
+  readonly retry: boolean;
+}
+
+/** A picture the site must replace: another try brings the same one. */
+const replaced = 'The site has to replace it before the game can be played.';
+
+const groundFaults: [string, FaultyAnswer, string, Told][] = [
   [
-    'a 16384 × 16384 GIF',
-    hugeGif(16384),
+    'a 16384 × 16384 GIF is refused before it is decoded',
+    { type: 'image/png', body: hugeGif(16384) },
     'assets/ground.png declares 16384 × 16384 pixels, far more than the 4096 × 4096 it is made for: it is not decoded',
+    { title: 'One of the game’s pictures is too large to open.', text: replaced, retry: false },
   ],
   [
-    'a BMP (a format whose size is not read)',
-    bmp(16, 8),
+    'a BMP (a format whose size is not read) is refused before it is decoded',
+    { type: 'image/png', body: bmp(16, 8) },
     'Could not decode assets/ground.png: it is no PNG, GIF, JPEG or WebP image whose header gives its size',
+    {
+      title: 'The game cannot read the format of one of its pictures.',
+      text: replaced,
+      retry: false,
+    },
   ],
-] as const) {
-  test(`${what} as the ground is refused before it is decoded: "could not load", with a way on`, async ({
+  [
+    'an HTTP 503 for good',
+    { status: 503, type: 'text/plain', body: 'busy' },
+    'Could not load assets/ground.png: HTTP 503 Service Unavailable',
+    {
+      title: 'The game could not load.',
+      text: 'Check your connection, then try again.',
+      retry: true,
+    },
+  ],
+];
+
+for (const [what, answer, named, told] of groundFaults) {
+  test(`the ground as ${what}: "${told.title}", ${told.retry ? 'with' : 'without'} TRY AGAIN`, async ({
     page,
   }) => {
     const errors = collectErrors(page);
     await open(page, app, '?ad-fill=never', (path) =>
-      path === '/assets/ground.png' ? { type: 'image/png', body } : null,
+      path === '/assets/ground.png' ? answer : null,
     );
     await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-    await expect(alert(page)).toContainText('The game could not load.');
-    await expect(alert(page).getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    await expect(alert(page)).toContainText(told.title);
+    await expect(alert(page)).toContainText(told.text);
+    await expect(alert(page).getByRole('button', { name: 'TRY AGAIN' })).toHaveCount(
+      told.retry ? 1 : 0,
+    );
     expect(errors.join('\n')).toContain(named);
   });
 }
@@ -209,7 +240,7 @@ for (const [file, what, answer] of [
   });
 }
 
-test('a table answered with an HTML page for good: "could not load", with a way on, and the console names it', async ({
+test('a table answered with an HTML page for good: "the wrong files", with TRY AGAIN, and the console names it', async ({
   page,
 }) => {
   const errors = collectErrors(page);
@@ -217,7 +248,11 @@ test('a table answered with an HTML page for good: "could not load", with a way 
     path === '/assets/location_info.bin' ? { type: 'text/html', body: portal } : null,
   );
   await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await expect(alert(page)).toContainText('The game could not load.');
+  await expect(alert(page)).toContainText('The game received the wrong files.');
+  await expect(alert(page)).toContainText(
+    'If your Wi-Fi asks you to sign in, do so, then try again.',
+  );
+  await expect(alert(page)).not.toContainText('connection');
   await expect(alert(page).getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
   expect(await locationTableHash(page)).toBeNull();
   expect(errors.join('\n')).toContain(

@@ -1,12 +1,13 @@
 // What a game view shows over its black canvas until the race's first frame: nothing for the first
 // second (the usual case, as the first race is prepared behind the home screen), then a small
-// "Loading…" low on the view, and a message with a way on once the loads have failed or stopped
-// coming. It only reads the painter and the loads; the race never hears of it. And, with the same
-// card, what a view says where it cannot draw at all.
+// "Loading…" low on the view, and a message once the loads have failed or stopped coming: why, in
+// the player's words, with TRY AGAIN where another try can help. It only reads the painter and
+// the loads; the race never hears of it. And, with the same card, what a view says where it
+// cannot draw at all.
 
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LoadWatch } from '../loading/load_watch.ts';
+import type { Failure, LoadWatch } from '../loading/load_watch.ts';
 import { TextButton } from '../ui/material.tsx';
 import '../ui/toolkit.css';
 import './waiting_overlay.css';
@@ -48,23 +49,24 @@ export class FirstFrameWait {
   }
 }
 
-type Phase = 'quiet' | 'loading' | 'failed' | 'unsupported' | 'stalled' | 'gone';
+/** What the view shows: nothing yet, "Loading…", why the race cannot start, or nothing for good. */
+export type Phase = 'quiet' | 'loading' | 'stalled' | Failure | 'gone';
 
 /** What the painter tells: whether its next paint draws a frame. */
 interface Readiness {
   readonly ready: boolean;
 }
 
-function phaseNow(wait: FirstFrameWait, painter: Readiness, watch: LoadWatch): Phase {
+/** What the view reads of the page's loads. */
+type Loads = Pick<LoadWatch, 'inFlight' | 'failure' | 'stalledFor'>;
+
+export function phaseNow(wait: FirstFrameWait, painter: Readiness, loads: Loads): Phase {
   if (wait.shown) return 'gone';
-  // Every load has settled and the race still cannot start: one of them failed (a file missing
-  // or undecodable, or refused by the game itself), and nothing will make it start now. A
-  // failure of a file the race starts without (the end picture) leaves it ready: no message.
-  if (!painter.ready && watch.inFlight === 0) {
-    // A feature missing (no way to decode a picture): another try, or connection, cannot help.
-    return watch.lacking !== null ? 'unsupported' : 'failed';
-  }
-  if (watch.stalledFor() >= STALL_MS) return 'stalled';
+  // Every load has settled and the race still cannot start: one of them failed, and nothing
+  // will make it start now. Why decides what the player is told. A failure of a file the race
+  // starts without (the end picture) leaves it ready: no message.
+  if (!painter.ready && loads.inFlight === 0) return loads.failure ?? 'unknown';
+  if (loads.stalledFor() >= STALL_MS) return 'stalled';
   return wait.paints >= PAINTS_BEFORE_LOADING ? 'loading' : 'quiet';
 }
 
@@ -73,14 +75,52 @@ function reload(): void {
   location.reload();
 }
 
-const messages = {
-  failed: ['The game could not load.', 'Check your connection, then try again.'],
-  stalled: ['The game is taking too long to load.', 'Check your connection, then try again.'],
-  unsupported: [
-    'This browser cannot run the game.',
-    'Open it in an up-to-date Safari, Chrome or Firefox.',
-  ],
-} as const;
+interface Message {
+  readonly title: string;
+  readonly text: string;
+  /** Whether TRY AGAIN is offered: only where another try can help. */
+  readonly retry: boolean;
+}
+
+/** The site must mend it: reloading brings the same file again. */
+const replaced = 'The site has to replace it before the game can be played.';
+
+/** What the view says in each phase that has a message. */
+export const messages: Readonly<Record<'stalled' | Failure, Message>> = {
+  network: {
+    title: 'The game could not load.',
+    text: 'Check your connection, then try again.',
+    retry: true,
+  },
+  stalled: {
+    title: 'The game is taking too long to load.',
+    text: 'Check your connection, then try again.',
+    retry: true,
+  },
+  // A Wi-Fi that asks to sign in answers every request with its own page until one does.
+  content: {
+    title: 'The game received the wrong files.',
+    text: 'If your Wi-Fi asks you to sign in, do so, then try again.',
+    retry: true,
+  },
+  format: {
+    title: 'The game cannot read the format of one of its pictures.',
+    text: replaced,
+    retry: false,
+  },
+  'too large': {
+    title: 'One of the game’s pictures is too large to open.',
+    text: replaced,
+    retry: false,
+  },
+  // Reloading the same browser will not give it the missing feature.
+  browser: {
+    title: 'This browser cannot run the game.',
+    text: 'Open it in an up-to-date Safari, Chrome or Firefox.',
+    retry: false,
+  },
+  unknown: { title: 'The game could not load.', text: 'Please try again.', retry: true },
+};
 
 export function WaitingOverlay({
   wait,
@@ -111,9 +151,8 @@ export function WaitingOverlay({
     };
   }, [wait, painter, watch]);
 
-  const message = phase === 'failed' || phase === 'stalled' || phase === 'unsupported';
-
   if (phase === 'gone') return null;
+  const message = phase === 'quiet' || phase === 'loading' ? null : messages[phase];
   return (
     <div class="rv-waiting">
       {/* Always there while the view waits, so that a screen reader hears what comes into it. */}
@@ -127,14 +166,7 @@ export function WaitingOverlay({
           </>
         )}
       </div>
-      {message && (
-        <MessageCard
-          title={messages[phase][0]}
-          text={messages[phase][1]}
-          // Reloading the same browser will not give it the missing feature.
-          retry={phase !== 'unsupported'}
-        />
-      )}
+      {message && <MessageCard title={message.title} text={message.text} retry={message.retry} />}
     </div>
   );
 }

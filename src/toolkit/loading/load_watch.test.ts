@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadError } from '../../game/load_failure.ts';
+import { Decoder } from './decode.ts';
+import { loadBytes } from './fetch_bytes.ts';
+import type { Failure } from './load_watch.ts';
 import { LoadWatch } from './load_watch.ts';
-import { BrowserLacksError } from './pixels.ts';
 
 /** A load the test settles when it says so. */
 function pending() {
@@ -88,16 +91,107 @@ describe('LoadWatch', () => {
   });
 });
 
-describe('a load that fails for want of a feature of the browser', () => {
-  it('is told apart from one that fails on the way, and the first is kept', async () => {
+/** A PNG's first 24 bytes, declaring width × height; no decoder is reached with it here. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
+const ground = { width: 4096, height: 4096 };
+const fetchGives = (answer: () => Promise<Response>) => vi.stubGlobal('fetch', vi.fn(answer));
+const load = () => loadBytes('assets/ground.png');
+const decode = (bytes: Uint8Array) => new Decoder().decodeImage(bytes, 'assets/ground.png', ground);
+
+describe('why a load failed, as each check finds it', () => {
+  beforeEach(() => {
+    vi.stubGlobal('document', { baseURI: 'https://rollavane.example/game/' });
+    vi.stubGlobal('createImageBitmap', vi.fn().mockRejectedValue(new DOMException('bad image')));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, Failure, () => Promise<unknown>]>([
+    [
+      'no answer',
+      'network',
+      () => {
+        fetchGives(() => Promise.reject(new TypeError('Failed to fetch')));
+        return load();
+      },
+    ],
+    [
+      'an HTTP error status',
+      'network',
+      () => {
+        fetchGives(async () => new Response('busy', { status: 503 }));
+        return load();
+      },
+    ],
+    [
+      'an answer cut off',
+      'network',
+      () => {
+        const broken = new ReadableStream({ pull: (c) => c.error(new TypeError('network error')) });
+        fetchGives(async () => new Response(broken));
+        return load();
+      },
+    ],
+    [
+      'a body short of its declared length',
+      'network',
+      () => {
+        fetchGives(async () => new Response('abc', { headers: { 'Content-Length': '9' } }));
+        return load();
+      },
+    ],
+    [
+      'a web page in place of the file',
+      'content',
+      () => {
+        fetchGives(async () => new Response('<!doctype html><title>Sign in</title>'));
+        return load();
+      },
+    ],
+    ['a picture declaring 16384 × 16384', 'too large', () => decode(pngHeader(16384, 16384))],
+    ['a BMP, whose size is not read', 'format', () => decode(new Uint8Array([0x42, 0x4d, 0, 0]))],
+    ['a picture of its size that does not decode', 'content', () => decode(pngHeader(64, 64))],
+    [
+      'no way to decode a picture',
+      'browser',
+      () => {
+        vi.stubGlobal('createImageBitmap', undefined);
+        return decode(pngHeader(64, 64));
+      },
+    ],
+    ['an error of no kind', 'unknown', () => Promise.reject(new Error('no 2D context'))],
+  ])('%s: %s', async (_name, failure, fails) => {
     const watch = new LoadWatch(() => 0);
-    await watch.watch(() => Promise.reject(new Error('HTTP 404'))).catch(() => {});
-    expect(watch.lacking).toBeNull();
-    await watch
-      .watch(() => Promise.reject(new BrowserLacksError('createImageBitmap')))
-      .catch(() => {});
-    await watch.watch(() => Promise.reject(new BrowserLacksError('WebGL'))).catch(() => {});
-    expect(watch.lacking).toBe('This browser has no createImageBitmap');
+    await expect(watch.watch(fails)).rejects.toThrow();
+    expect(watch.failure).toBe(failure);
+  });
+});
+
+describe('several loads that fail', () => {
+  const error = (failure: Failure) =>
+    failure === 'unknown' ? new Error('unknown') : new LoadError(failure, failure);
+
+  it.each<[Failure[], Failure | null]>([
+    [[], null],
+    [['network', 'unknown'], 'network'],
+    [['content', 'network'], 'content'],
+    [['network', 'format', 'content'], 'format'],
+    [['too large', 'format'], 'too large'],
+    [['network', 'browser', 'too large'], 'browser'],
+  ])('%j: the most lasting, %s, is kept', async (failures, kept) => {
+    const watch = new LoadWatch(() => 0);
+    for (const failure of failures) {
+      await watch.watch(() => Promise.reject(error(failure))).catch(() => {});
+    }
+    expect(watch.failure).toBe(kept);
     expect(watch.inFlight).toBe(0);
   });
 });

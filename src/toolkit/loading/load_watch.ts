@@ -1,18 +1,37 @@
 // The page's loads as a waiting screen sees them: how many are under way and when the last sign of
 // life came (a load begun, a chunk of bytes, a load settled). A load that has begun and never
-// settles keeps the count up; one that sends nothing for long is stalled, not slow. And whether
-// one failed for want of a feature of the browser, which no connection will mend.
+// settles keeps the count up; one that sends nothing for long is stalled, not slow. And why
+// loads failed, so that the player is told what may mend it: a connection, another try, or
+// nothing they can do.
 
-import { BrowserLacksError } from './pixels.ts';
+import type { LoadFailure } from '../../game/load_failure.ts';
+import { LoadError } from '../../game/load_failure.ts';
 
 /** Milliseconds on a clock that only goes forward. */
 export type Clock = () => number;
 
+/** Why a load failed: the kind its error carries, or 'unknown' for an error of no kind. */
+export type Failure = LoadFailure | 'unknown';
+
+/**
+ * From the failure that another try most likely mends to the one that nothing mends. Of the
+ * failures seen, the most lasting is the one to tell: while one file can never be used, a better
+ * connection for the others will not start the race.
+ */
+const LASTING: readonly Failure[] = [
+  'unknown',
+  'network',
+  'content',
+  'format',
+  'too large',
+  'browser',
+];
+
 export class LoadWatch {
   private loads = 0;
   private last: number;
-  /** What the browser lacks, as a failed load found; null while none has. */
-  lacking: string | null = null;
+  /** The most lasting failure of the loads so far (see LASTING); null while none has failed. */
+  failure: Failure | null = null;
 
   constructor(private readonly now: Clock = () => performance.now()) {
     this.last = now();
@@ -52,7 +71,7 @@ export class LoadWatch {
         return value;
       },
       (error: unknown) => {
-        if (error instanceof BrowserLacksError) this.lacking ??= error.message;
+        this.failed(error instanceof LoadError ? error.failure : 'unknown');
         this.settled();
         throw error;
       },
@@ -63,6 +82,11 @@ export class LoadWatch {
   readonly progressed = (): void => {
     this.last = this.now();
   };
+
+  private failed(failure: Failure): void {
+    const known = this.failure;
+    if (known === null || LASTING.indexOf(failure) > LASTING.indexOf(known)) this.failure = failure;
+  }
 
   private settled(): void {
     this.loads--;
