@@ -27,11 +27,15 @@ export function fileOf(root: string, request: IncomingMessage): string | null {
   return file.startsWith(root) ? file : null;
 }
 
-/** Sends `file` (404 when there is none); returns the bytes of body sent. */
+/**
+ * Sends `file` (404 when there is none), with `caching` as its Cache-Control; returns the bytes
+ * of body sent.
+ */
 export function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
   file: string | null,
+  caching = 'no-cache',
 ): number {
   if (file === null || !existsSync(file) || !statSync(file).isFile()) {
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -41,7 +45,7 @@ export function sendFile(
   const tag = `"${body.length}-${statSync(file).mtimeMs}"`;
   const headers = {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
+    'Cache-Control': caching,
     ETag: tag,
   };
   if (request.headers['if-none-match'] === tag) {

@@ -9,13 +9,19 @@ import {
   buildWith,
   built,
   changeFile,
+  controlled,
   copyAt,
-  host,
+  copyWarnings,
+  drive,
+  install,
   installSettled,
   keptFiles,
   makeVersionB,
+  nextVersionStarts,
+  version,
+  withHost,
 } from './offline_copy_server.ts';
-import { nextFrameLine, topPage, waitForHome } from './shell_support.ts';
+import { waitForHome } from './shell_support.ts';
 
 const tag = process.env.E2E_TAG ?? '';
 /** A folder of this test's own for a build it changes. */
@@ -25,83 +31,7 @@ const folder = (name: string) =>
     `../test-results${tag}/offline-copy-${name}-${test.info().workerIndex}`,
   );
 
-/** The console's warnings about the offline copy, over every load of the page. */
-function copyWarnings(page: Page): string[] {
-  const warnings: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning' && /offline copy/.test(message.text())) {
-      warnings.push(message.text());
-    }
-  });
-  return warnings;
-}
-
-/** Waits until a worker controls the page; a worker that never installs fails the test. */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 30_000,
-    polling: 200,
-  });
-}
-
-/** Opens the app at `url` and waits until its worker controls it with a whole copy. */
-async function install(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}?ad-fill=never`);
-  await waitForHome(page);
-  await controlled(page);
-  const files = keptFiles().length;
-  await expect
-    .poll(async () => (await copyAt(page, url))?.held.length, { timeout: 30_000 })
-    .toBe(files);
-}
-
-/** Which version the page runs; 'reloading' while a reload ends its script under the call. */
-const version = (page: Page) =>
-  page
-    .evaluate(() => document.querySelector('meta[name=version]')?.getAttribute('content') ?? 'A')
-    .catch(() => 'reloading');
-
-/** DRIVE, and the race's first frame. */
-async function drive(page: Page): Promise<void> {
-  const frame = nextFrameLine(page);
-  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
-  await frame;
-}
-
-/**
- * One start that installs version B behind the home screen, then the next start, which runs it:
- * that start's page, at the home screen.
- */
-async function nextVersionStarts(context: BrowserContext, url: string): Promise<Page> {
-  const next = await context.newPage();
-  await next.goto(`${url}?ad-fill=never`);
-  await waitForHome(next);
-  await next.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-    null,
-    { timeout: 30_000, polling: 200 },
-  );
-  await next.close();
-  const last = await context.newPage();
-  await last.goto(`${url}?ad-fill=never`);
-  await expect.poll(() => version(last), { timeout: 30_000 }).toBe('B');
-  await waitForHome(last);
-  return last;
-}
-
-async function withHost(
-  mounts: Record<string, string>,
-  run: (server: Host) => Promise<void>,
-): Promise<void> {
-  const server = await host(mounts);
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-}
-
-test("a new version's bundle answered once with a page while it installs is never kept", async ({
+test("a new version's bundle answered once with a page while it installs is never kept: fetched again past the cache, it installs at once", async ({
   context,
 }) => {
   test.setTimeout(120_000);
@@ -131,16 +61,18 @@ test("a new version's bundle answered once with a page while it installs is neve
     });
     await expect.poll(() => portal).toBeGreaterThan(0);
     await installSettled(page);
+    // The page was not the bundle: asked again past the HTTP cache, once, B is whole already.
+    expect(server.asked.filter((path) => path === `/${bundleB}`)).toHaveLength(2);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).not.toBeNull();
 
-    // The player opens the app again: it starts, and B is made whole in the background; the
-    // next start runs B, with its own bundle kept.
+    // The next start runs B, with its own bundle kept; nothing needed telling.
     const last = await nextVersionStarts(context, server.url);
     const copy = await copyAt(last, server.url);
     expect(copy?.held).toContain(bundleB);
     expect(copy?.wrong).toEqual([]);
-    // The page open while B failed told the developer why, once.
-    expect(warnings).toEqual([expect.stringContaining(`${bundleB}: `)]);
-    expect(warnings[0]).toContain('of text/html that are not the file built');
+    expect(warnings).toEqual([]);
   });
 });
 

@@ -12,8 +12,11 @@ import {
 } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { cachingOf } from '../tools/build/hosting_headers.ts';
 import { sendFile, serve } from './file_server.ts';
+import { nextFrameLine, topPage, waitForHome } from './shell_support.ts';
 
 const tag = process.env.E2E_TAG ?? '';
 /** The production build the tests serve. */
@@ -26,16 +29,27 @@ export interface Host {
   mounts: Record<string, string>;
   /** Every path asked for, in order. */
   asked: string[];
+  /** The paths asked for with a validator ("has it changed?"), in order. */
+  revalidated: string[];
+  /** Whether files go out with the caching the build's `_headers` gives them, else no-cache. */
+  caching: boolean;
   /** Answers a request itself when it returns true; otherwise the file is sent. */
   fault: ((path: string, request: IncomingMessage, response: ServerResponse) => boolean) | null;
   close(): Promise<void>;
 }
 
 export async function host(mounts: Record<string, string>): Promise<Host> {
-  const state = { mounts, asked: [] as string[], fault: null } as Omit<Host, 'url' | 'close'>;
+  const state = {
+    mounts,
+    asked: [] as string[],
+    revalidated: [] as string[],
+    caching: false,
+    fault: null,
+  } as Omit<Host, 'url' | 'close'>;
   const served = await serve((request, response) => {
     const path = decodeURIComponent(new URL(request.url!, 'http://x').pathname);
     state.asked.push(path);
+    if (request.headers['if-none-match'] !== undefined) state.revalidated.push(path);
     if (state.fault?.(path, request, response)) return;
     const mount = Object.keys(state.mounts)
       .filter((prefix) => path.startsWith(prefix))
@@ -47,7 +61,8 @@ export async function host(mounts: Record<string, string>): Promise<Host> {
     const root = state.mounts[mount]!;
     const rest = path.slice(mount.length);
     const file = join(root, rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest);
-    sendFile(request, response, file.startsWith(root) ? file : null);
+    const caching = state.caching ? cachingOf(`/${rest}`) : undefined;
+    sendFile(request, response, file.startsWith(root) ? file : null, caching);
   });
   return Object.assign(state, { url: served.url, close: served.close });
 }
@@ -99,6 +114,29 @@ export function changeFile(folder: string, file: string, change: (bytes: Buffer)
   writeFileSync(join(folder, file), change(readFileSync(join(folder, file))));
 }
 
+/** One file of the build in `folder` changed by `change` as a new version would: listed anew. */
+export function changeListed(
+  folder: string,
+  file: string,
+  change: (bytes: Buffer) => Buffer,
+): void {
+  changeFile(folder, file, change);
+  const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
+  writeFileSync(
+    join(folder, 'sw.js'),
+    relist(worker, file, file, readFileSync(join(folder, file))),
+  );
+}
+
+/** The bundle the build's page loads, as a path under its folder. */
+export function bundleOf(folder = built): string {
+  const bundle = /src="\.\/(app\/index-[^"]+\.js)"/.exec(
+    readFileSync(join(folder, 'index.html'), 'utf8'),
+  );
+  if (bundle === null) throw new Error(`${folder}/index.html loads no app/index-*.js`);
+  return bundle[1]!;
+}
+
 /** A copy of the build in `folder`, one of its files changed for good by `change`. */
 export function buildWith(folder: string, file: string, change: (bytes: Buffer) => Buffer): void {
   rmSync(folder, { recursive: true, force: true });
@@ -148,4 +186,80 @@ export async function installSettled(page: Page): Promise<void> {
     null,
     { timeout: 30_000, polling: 200 },
   );
+}
+
+/** The console's warnings about the offline copy, over every load of the page. */
+export function copyWarnings(page: Page): string[] {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && /offline copy/.test(message.text())) {
+      warnings.push(message.text());
+    }
+  });
+  return warnings;
+}
+
+/** Waits until a worker controls the page; a worker that never installs fails the test. */
+export async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+    polling: 200,
+  });
+}
+
+/** Opens the app at `url` and waits until its worker controls it with a whole copy. */
+export async function install(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}?ad-fill=never`);
+  await waitForHome(page);
+  await controlled(page);
+  const files = keptFiles().length;
+  await expect
+    .poll(async () => (await copyAt(page, url))?.held.length, { timeout: 30_000 })
+    .toBe(files);
+}
+
+/** Which version the page runs; 'reloading' while a reload ends its script under the call. */
+export const version = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('meta[name=version]')?.getAttribute('content') ?? 'A')
+    .catch(() => 'reloading');
+
+/** DRIVE, and the race's first frame. */
+export async function drive(page: Page): Promise<void> {
+  const frame = nextFrameLine(page);
+  await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
+  await frame;
+}
+
+/**
+ * One start that installs version B behind the home screen, then the next start, which runs it:
+ * that start's page, at the home screen.
+ */
+export async function nextVersionStarts(context: BrowserContext, url: string): Promise<Page> {
+  const next = await context.newPage();
+  await next.goto(`${url}?ad-fill=never`);
+  await waitForHome(next);
+  await next.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    null,
+    { timeout: 30_000, polling: 200 },
+  );
+  await next.close();
+  const last = await context.newPage();
+  await last.goto(`${url}?ad-fill=never`);
+  await expect.poll(() => version(last), { timeout: 30_000 }).toBe('B');
+  await waitForHome(last);
+  return last;
+}
+
+export async function withHost(
+  mounts: Record<string, string>,
+  run: (server: Host) => Promise<void>,
+): Promise<void> {
+  const server = await host(mounts);
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+  }
 }

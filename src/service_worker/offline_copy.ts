@@ -358,8 +358,11 @@ async function fetchChecked(file: CopyFile, fetchFile: FetchFile): Promise<Held>
       response = await fetchFile(file.url, pastCache);
       checked = await readChecked(response, file.revision, pastCache ? file.marks : undefined);
     } catch (error) {
-      // No answer, or one cut off as it came: asking again at once would not help.
-      throw { kind: 'network', message: messageOf(error) } satisfies Fault;
+      // No answer, or one cut off as it came. Past the cache, asking again at once would not
+      // help; from the cache, the network may still answer.
+      fault = { kind: 'network', message: messageOf(error) };
+      if (pastCache) break;
+      continue;
     }
     if ('bytes' in checked)
       return { key: file.key, bytes: checked.bytes, headers: response.headers };

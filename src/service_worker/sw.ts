@@ -167,9 +167,10 @@ const reportOf = (filled: Filled, outcome: CopyReport['outcome']): CopyReport =>
 async function activeCopyWhole(record: CopyRecord): Promise<boolean> {
   // An earlier worker that kept no record installed only whole copies.
   if (record.keys === undefined) return true;
-  const cache = await caches.open(copyName);
-  for (const key of record.keys) if ((await cache.match(key)) === undefined) return false;
-  return true;
+  // By the keys alone: a Response matched and left unread holds its entry's room until it is
+  // collected, and the fill may need that room.
+  const held = new Set((await (await caches.open(copyName)).keys()).map((request) => request.url));
+  return record.keys.every((key) => held.has(key));
 }
 
 /** Tells the pages of this origin (each keeps only its own scope's) how the copy stands. */
