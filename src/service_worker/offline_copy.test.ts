@@ -114,8 +114,11 @@ function copyOf(
     }
     return new Response(answer, { headers: { 'Content-Type': 'image/png' } });
   };
-  const fill = (now = 0, noRoom: NoRoom = {}, accepts = () => true) =>
-    fillCopy(files, cache, fetchFile, { scope, now, noRoom, accepts });
+  const fill = (
+    now = 0,
+    noRoom: NoRoom = {},
+    accepts: (missing: readonly unknown[]) => boolean = () => true,
+  ) => fillCopy(files, cache, fetchFile, { scope, now, noRoom, accepts });
   const names = () =>
     files.filter((file) => kept.has(file.key)).map((f) => new URL(f.url).pathname);
   return { files, kept, asked, fill, names };
