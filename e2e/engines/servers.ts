@@ -1,5 +1,6 @@
-// The builds as a static host serves them, on fixed ports of this machine, with the two faults
-// the engine tests need: the stylesheet held back, and the host gone (every request refused).
+// The builds as a static host serves them, on fixed ports of this machine, with the faults the
+// engine tests need: the stylesheet held back, the host gone (every request refused), and the
+// bundle answered once with the host's page under the year's caching of app/.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
@@ -13,17 +14,20 @@ export const harnessFolder = resolve(import.meta.dirname, `../../dist-harness${t
 
 /**
  * The ports of one engine's servers: E2E_PORT and the one after are Playwright's (npm run
- * test:e2e); the engines take the ten after those, three each and WebKitWebDriver's.
+ * test:e2e); the engines take the thirteen after those, three each, WebKitWebDriver's, and one
+ * each more.
  */
 export function enginePorts(engine: EngineName): {
   app: number;
   held: number;
   harness: number;
+  cold: number;
   driver: number;
 } {
   const base = Number(process.env.E2E_PORT ?? 4173) + 2;
-  const at = base + 3 * ENGINE_NAMES.indexOf(engine);
-  return { app: at, held: at + 1, harness: at + 2, driver: base + 9 };
+  const index = ENGINE_NAMES.indexOf(engine);
+  const at = base + 3 * index;
+  return { app: at, held: at + 1, harness: at + 2, cold: base + 10 + index, driver: base + 9 };
 }
 
 export interface Host {
@@ -35,6 +39,10 @@ export interface Host {
   holdStylesheet: boolean;
   /** Requests for the stylesheet waiting now. */
   readonly heldCount: number;
+  /** While true, the next request for the bundle (app/index-*.js) gets the host's page. */
+  wrongBundleOnce: boolean;
+  /** Every path asked for, in order. */
+  readonly asked: string[];
   /** Sends every held stylesheet and stops holding. */
   release(): void;
   close(): Promise<void>;
@@ -46,6 +54,8 @@ export async function host(folder: string, port: number): Promise<Host> {
     url: `http://127.0.0.1:${port}/`,
     refuse: false,
     holdStylesheet: false,
+    wrongBundleOnce: false,
+    asked: [],
     get heldCount() {
       return held.length;
     },
@@ -58,6 +68,17 @@ export async function host(folder: string, port: number): Promise<Host> {
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     if (state.refuse) {
       request.socket.destroy();
+      return;
+    }
+    const path = new URL(request.url ?? '/', 'http://host').pathname;
+    state.asked.push(path);
+    if (state.wrongBundleOnce && /^\/app\/index-[^/]+\.js$/.test(path)) {
+      state.wrongBundleOnce = false;
+      response.writeHead(200, {
+        'Content-Type': 'text/html',
+        'Cache-Control': 'public, max-age=31536000, immutable',
+      });
+      response.end('<!doctype html><title>Home</title><p>Welcome to our site.</p>');
       return;
     }
     const send = () => sendFile(request, response, fileOf(folder, request));

@@ -1,7 +1,7 @@
 // The whole game in each engine its players have: Chromium (Android), Firefox, and WebKit (every
 // iPhone browser and the iOS app's web view). The same steps in each, through one engine layer:
 // start, loading, home, DRIVE, the test interstitial, Close, the race; a drag that steers; the
-// offline copy; the start notice without the stylesheet; and the frame at a fixed race state held
+// offline copy; a bundle the HTTP cache holds wrong; the start notice without the stylesheet; and the frame at a fixed race state held
 // against Chromium's committed picture of the canvas the engine drew with.
 //
 //   npm run test:engines                  all three (after building, when the builds are older)
@@ -24,6 +24,8 @@ interface Hosts {
   held: Host;
   /** The test pages (e2e/harness/), with their handles on the race. */
   harness: Host;
+  /** The production build on an origin of its own that a test visits once, cold. */
+  cold: Host;
 }
 
 const test = base.extend<{ consoleFrom: number }, { hosts: Hosts; engine: Engine }>({
@@ -39,7 +41,9 @@ const test = base.extend<{ consoleFrom: number }, { hosts: Hosts; engine: Engine
         opened.push(held);
         const harness = await host(harnessFolder, ports.harness);
         opened.push(harness);
-        await use({ app, held, harness });
+        const cold = await host(appFolder, ports.cold);
+        opened.push(cold);
+        await use({ app, held, harness, cold });
       } finally {
         await Promise.all(opened.map((one) => one.close()));
       }
@@ -319,6 +323,20 @@ test('after one visit the game starts and races with the host gone', async ({
   } finally {
     hosts.app.refuse = false;
   }
+  expectNoRefusals(engine, consoleFrom, info);
+});
+
+test("a bundle the browser's cache holds wrong on a first visit: fetched again past the cache, the app starts on one reload", async ({
+  engine,
+  hosts,
+  consoleFrom,
+}, info) => {
+  hosts.cold.wrongBundleOnce = true;
+  await engine.goto(`${hosts.cold.url}?ad-fill=never`);
+  await home(engine);
+  // The page loaded twice: the wrong bundle, then the reload with the bundle fetched again.
+  expect(hosts.cold.wrongBundleOnce).toBe(false);
+  expect(hosts.cold.asked.filter((path) => path === '/')).toHaveLength(2);
   expectNoRefusals(engine, consoleFrom, info);
 });
 
