@@ -385,6 +385,49 @@ test.describe('touches', () => {
     await touch('touchEnd', []);
   });
 
+  test('fingers as a phone has them: a second finger neither cuts the throttle nor steers, a cancel and a hidden page lift', async ({
+    page,
+  }) => {
+    await serveFixtures(page);
+    await openHarness(page);
+    await page.evaluate(() => window.game.show());
+    await framesDrawn(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+      points: { x: number; y: number; id: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const race = () =>
+      page.evaluate(() => ({ touching: window.game.race.touching, steer: window.game.race.steer }));
+    const thumb = { x: 200, y: 700, id: 1 };
+
+    // The thumb holds; a second finger taps and drags, then lifts: the throttle stays open, and
+    // only the thumb steers.
+    await touch('touchStart', [thumb]);
+    await touch('touchStart', [thumb, { x: 300, y: 300, id: 2 }]);
+    for (let x = 280; x >= 100; x -= 20) await touch('touchMove', [thumb, { x, y: 300, id: 2 }]);
+    // CDP's touchEnd names the points that lift.
+    await touch('touchEnd', [{ x: 100, y: 300, id: 2 }]);
+    await expect.poll(race).toEqual({ touching: true, steer: 0 });
+    await touch('touchMove', [{ ...thumb, x: 100 }]);
+    await expect.poll(async () => (await race()).steer).toBeCloseTo(0.07, 9);
+
+    // The thumb's touch taken over by the system: cancelled, it is lifted.
+    await touch('touchCancel', []);
+    await expect.poll(async () => (await race()).touching).toBe(false);
+
+    // A finger down as the page is hidden is lifted too.
+    await touch('touchStart', [thumb]);
+    await expect.poll(async () => (await race()).touching).toBe(true);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect((await race()).touching).toBe(false);
+    await touch('touchEnd', []);
+    expect((await race()).touching).toBe(false);
+  });
+
   test('a mouse drag steers too; moving without a button does not', async ({ page }) => {
     await serveFixtures(page);
     await openHarness(page);

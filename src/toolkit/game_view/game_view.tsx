@@ -13,7 +13,7 @@ import { LOST_CONTEXT_PAINTS } from '../canvas/surface_keeper.ts';
 import { PixelRatioWatch } from '../device/pixel_ratio.ts';
 import { currentStageSize } from '../device/stage.ts';
 import type { LoadWatch } from '../loading/load_watch.ts';
-import { PointerDeltas } from './pointer_deltas.ts';
+import { DrivingFinger } from './driving_finger.ts';
 import { CannotDrawNotice, FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
 
 export interface GameViewProps {
@@ -73,27 +73,33 @@ export function GameView({
   const description = useMemo(() => widget.build(currentStageSize()), [widget]);
   const wait = useMemo(() => new FirstFrameWait(), [description]);
   const input = useMemo(() => {
-    const deltas = new PointerDeltas();
+    const fingers = new DrivingFinger(description);
     return {
+      fingers,
       onPointerDown(e: PointerEvent) {
-        deltas.down(e);
-        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-        description.onPointerDown(deltas.event);
+        // Only the finger that drives is captured: it must lift here, wherever it goes.
+        if (fingers.pressed(e)) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
       },
       onPointerMove(e: PointerEvent) {
-        if (deltas.move(e)) description.onPointerMove(deltas.event);
+        fingers.moved(e);
       },
       onPointerUp(e: PointerEvent) {
-        deltas.up(e);
-        description.onPointerUp(deltas.event);
+        fingers.lifted(e);
       },
-      // The game has no cancel handler: a cancelled pointer keeps the throttle open until the
-      // next pointer up. Only its position is forgotten.
       onPointerCancel(e: PointerEvent) {
-        deltas.cancel(e);
+        fingers.lifted(e);
       },
     };
   }, [description]);
+  // A page hidden with a finger down (an app switch, the screen locked) gets no pointer up: the
+  // rider would ride on at full throttle on the player's return.
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') input.fingers.liftAll();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => document.removeEventListener('visibilitychange', hidden);
+  }, [input]);
   // The ticker starts with the build, so it stops at the commit of the unmount: a plain effect
   // has not run yet when a view goes within a frame of being made, and would never stop it.
   useLayoutEffect(() => () => description.child.painter.repaint.dispose(), [description]);
