@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Advertisement } from './advertisement.ts';
 import type { AppodealPlugin } from './native_network.ts';
-import { MISSING_PLUGIN, NativeAdNetwork, nativeAdNetwork } from './native_network.ts';
+import {
+  connectPrivacyChoices,
+  MISSING_PLUGIN,
+  NativeAdNetwork,
+  nativeAdNetwork,
+  nativePrivacyChoices,
+  privacyChoices,
+} from './native_network.ts';
 
 /** A plugin that records every call across the bridge, in order, and can fire events. */
 function fakePlugin(showAnswer: Promise<{ shown: boolean }> = Promise.resolve({ shown: true })) {
@@ -160,5 +167,58 @@ describe('a store build whose shell lacks the plugin', () => {
     );
     expect(network).toBeInstanceOf(NativeAdNetwork);
     expect(warnings).toEqual(said);
+  });
+});
+
+describe('the privacy choices of the store app', () => {
+  afterEach(() => connectPrivacyChoices(null));
+
+  /** A plugin with only the two privacy calls, answering as given. */
+  function privacyPlugin(
+    required: () => Promise<unknown>,
+    form: () => Promise<void> = async () => {},
+  ): AppodealPlugin {
+    return { privacyOptionsRequired: required, showPrivacyOptionsForm: form } as AppodealPlugin;
+  }
+
+  it.each([
+    { answer: () => Promise.resolve({ required: true }), required: true },
+    { answer: () => Promise.resolve({ required: false }), required: false },
+    { answer: () => Promise.resolve(undefined), required: false },
+    {
+      answer: () => Promise.reject(new Error('"Appodeal" plugin is not implemented')),
+      required: false,
+    },
+  ])('are offered only when the SDK says so ($required)', async ({ answer, required }) => {
+    const choices = nativePrivacyChoices(privacyPlugin(answer));
+    await expect(choices.required()).resolves.toBe(required);
+  });
+
+  it.each([
+    { form: () => Promise.resolve(), said: [] },
+    {
+      form: () => Promise.reject(new Error('The form is not ready to be shown')),
+      said: ['The privacy options form could not be shown: The form is not ready to be shown'],
+    },
+  ])(
+    'open the form, and name in the console why it could not be shown: $said',
+    async ({ form, said }) => {
+      const warnings: string[] = [];
+      const choices = nativePrivacyChoices(
+        privacyPlugin(() => Promise.resolve({ required: true }), form),
+        (message) => warnings.push(message),
+      );
+      await expect(choices.open()).resolves.toBeUndefined();
+      expect(warnings).toEqual(said);
+    },
+  );
+
+  it("come with the store build's network, and the web build has none", async () => {
+    expect(privacyChoices()).toBeNull();
+    nativeAdNetwork(
+      { isPluginAvailable: () => true },
+      privacyPlugin(() => Promise.resolve({ required: true })),
+    );
+    await expect(privacyChoices()?.required()).resolves.toBe(true);
   });
 });

@@ -30,6 +30,16 @@ export interface AppodealPlugin {
    * `{ shown: false }` at once when none is loaded or the SDK has not started.
    */
   show(options: { adType: number; placement: string }): Promise<{ shown: boolean }>;
+  /**
+   * Whether this player must be offered a way back to the consent choice (EEA and UK, US states),
+   * as the SDK's consent manager says once `initialize` has run its consent flow; false until then.
+   */
+  privacyOptionsRequired(): Promise<{ required: boolean }>;
+  /**
+   * Puts up the SDK's privacy options form. Resolves once the player has closed it; rejects with
+   * the SDK's reason when it cannot be shown.
+   */
+  showPrivacyOptionsForm(): Promise<void>;
   /** Once, when `initialize` has finished: the errors of the networks that failed, if any. */
   addListener(
     eventName: 'onInitializationFinished',
@@ -40,13 +50,40 @@ export interface AppodealPlugin {
   addListener(eventName: InterstitialEvent, listener: () => void): Promise<PluginListenerHandle>;
 }
 
+/** The player's way back to the consent choice; only the store app has one. */
+export interface PrivacyChoices {
+  /** Whether to offer it to this player; false when the SDK says no, has not asked yet, or fails. */
+  required(): Promise<boolean>;
+  /**
+   * Shows the SDK's form. Resolves when it is closed, or at once when it cannot be shown, which
+   * the console is told with the SDK's reason: the player is never left waiting on it.
+   */
+  open(): Promise<void>;
+}
+
+let storePrivacyChoices: PrivacyChoices | null = null;
+
+/**
+ * The store app's privacy choices, made with its network (`nativeAdNetwork`); null in the web
+ * build, whose simulated network collects nothing.
+ */
+export function privacyChoices(): PrivacyChoices | null {
+  return storePrivacyChoices;
+}
+
+/** Sets what `privacyChoices` answers; start-up does it through `nativeAdNetwork`, tests directly. */
+export function connectPrivacyChoices(choices: PrivacyChoices | null): void {
+  storePrivacyChoices = choices;
+}
+
 /** Said once when a store build asks for the network's plugin and the shell has none. */
 export const MISSING_PLUGIN =
   'The ad plugin "Appodeal" is missing from this app: it goes on without ads (see docs/store.md).';
 
 /**
  * The store build's network: the plugin when the shell has it. Without it every call fails and
- * is caught (no ad is ever shown), which a developer is told once, here.
+ * is caught (no ad is ever shown), which a developer is told once, here. The privacy screen's way
+ * back to the consent choice goes through the same plugin, and is connected here with it.
  */
 export function nativeAdNetwork(
   shell: { isPluginAvailable(name: string): boolean },
@@ -54,7 +91,32 @@ export function nativeAdNetwork(
   { warn = console.warn, onCoveringChange }: NativeNetworkOptions = {},
 ): NativeAdNetwork {
   if (!shell.isPluginAvailable('Appodeal')) warn(MISSING_PLUGIN);
+  connectPrivacyChoices(nativePrivacyChoices(plugin, warn));
   return new NativeAdNetwork(plugin, onCoveringChange);
+}
+
+/** The plugin's privacy options; a shell without them (an older build) offers none. */
+export function nativePrivacyChoices(
+  plugin: AppodealPlugin,
+  warn: (message: string) => void = console.warn,
+): PrivacyChoices {
+  return {
+    async required() {
+      try {
+        return (await plugin.privacyOptionsRequired())?.required === true;
+      } catch {
+        return false;
+      }
+    },
+    async open() {
+      try {
+        await plugin.showPrivacyOptionsForm();
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        warn(`The privacy options form could not be shown: ${reason}`);
+      }
+    },
+  };
 }
 
 export interface NativeNetworkOptions {

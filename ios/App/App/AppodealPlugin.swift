@@ -1,11 +1,12 @@
 import Appodeal
 import Capacitor
+import StackConsentManager
 import UIKit
 
 /// The web side's `Appodeal` plugin (src/ad/native_network.ts; docs/store.md is the contract): a
 /// thin pass-through to the Appodeal SDK that decides nothing. Every SDK call goes to the main
-/// queue in the order the calls arrive, and each call is resolved there, once. Not named
-/// `Appodeal`, which is the SDK's own class.
+/// queue in the order the calls arrive, and each call is answered there, once: the privacy options
+/// form when the player has closed it. Not named `Appodeal`, which is the SDK's own class.
 @objc(AppodealPlugin)
 class AppodealPlugin: CAPPlugin, CAPBridgedPlugin {
     let identifier = "AppodealPlugin"
@@ -16,6 +17,8 @@ class AppodealPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "setLogLevel", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "initialize", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "show", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "privacyOptionsRequired", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "showPrivacyOptionsForm", returnType: CAPPluginReturnPromise),
     ]
 
     override func load() {
@@ -71,6 +74,32 @@ class AppodealPlugin: CAPPlugin, CAPBridgedPlugin {
             // The SDK answers at once, whether the ad went to a network; it queues nothing.
             let shown = Appodeal.showAd(style, forPlacement: placement, rootViewController: root)
             call.resolve(["shown": shown])
+        }
+    }
+
+    @objc func privacyOptionsRequired(_ call: CAPPluginCall) {
+        // The consent manager (Stack Consent Manager, which the Appodeal pod brings) knows once the
+        // consent flow that initialize starts has asked; until then the answer is no.
+        DispatchQueue.main.async {
+            let required = ConsentManager.shared.privacyOptionsRequirementStatus == .required
+            call.resolve(["required": required])
+        }
+    }
+
+    @objc func showPrivacyOptionsForm(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard let root = self.bridge?.viewController else {
+                return call.reject("The privacy options form needs the app's view controller, and there is none")
+            }
+            // Answered once the player has closed the form; a form that cannot be shown is a
+            // rejection with the SDK's own reason, for the page to name in the console.
+            ConsentManager.shared.showPrivacyOptionsForm(rootViewController: root) { error in
+                if let error = error {
+                    call.reject(error.localizedDescription)
+                } else {
+                    call.resolve()
+                }
+            }
         }
     }
 

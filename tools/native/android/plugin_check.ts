@@ -3,22 +3,24 @@
 // against stubs, in stubs/, of the Android, AndroidX, org.json and Appodeal classes they touch,
 // each with the signatures its documentation gives. PluginCheck.java then reads from the compiled
 // classes what javac cannot see: the plugin's name and the @PluginMethod of each method the web
-// side's AppodealPlugin interface declares. A few rules no compiler sees are read from the sources.
-// Everything is compiled into a temporary folder, never into the repository.
+// side's AppodealPlugin interface declares. A few rules no compiler sees are read from the sources,
+// among them that every Appodeal class the plugin and the stubs name is one Appodeal's own demo app
+// or wrappers import (APPODEAL_CLASSES). Everything is compiled into a temporary folder, never into
+// the repository.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { basename, delimiter, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import ts from 'typescript';
 
 const here = import.meta.dirname;
 const root = resolve(here, '../../..');
 const stubs = join(here, 'stubs');
-const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
+export const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
 const app = join(root, 'android/app/src/main/java/example/rollavane/app');
 
 /** The Capacitor sources the app's classes are compiled against; javac finds what they need. */
-const capacitorApi = [
+export const capacitorApi = [
   'Plugin.java',
   'PluginCall.java',
   'PluginMethod.java',
@@ -31,6 +33,70 @@ const capacitorApi = [
 export interface AndroidSources {
   plugin: string;
   mainActivity: string;
+}
+
+const demoApp =
+  'github.com/appodeal/appodeal-android-sdk interstitial/src/main/java/com/appodealstack/demo/interstitial/InterstitialActivity.kt';
+const flutterPlugin =
+  'github.com/appodeal/Appodeal-Flutter-Plugin android/src/main/kotlin/com/appodeal/appodeal_flutter/AppodealFlutterPlugin.kt';
+const flutterConsent =
+  'github.com/appodeal/Appodeal-Flutter-Plugin android/src/main/kotlin/com/appodeal/appodeal_flutter/AppodealConsentManager.kt';
+
+/**
+ * Every Appodeal class the plugin and the stubs may name, each with a file of Appodeal's own that
+ * imports it by that name. A stub compiles whatever package it declares, and a plugin that imports
+ * the same wrong name compiles and runs with it: only Gradle, against the real SDK, would say.
+ */
+export const APPODEAL_CLASSES: Readonly<Record<string, string>> = {
+  'com.appodeal.ads.Appodeal': demoApp,
+  'com.appodeal.ads.InterstitialCallbacks': demoApp,
+  'com.appodeal.ads.initializing.ApdInitializationError': demoApp,
+  'com.appodeal.ads.initializing.ApdInitializationCallback': flutterPlugin,
+  'com.appodeal.ads.utils.Log': demoApp,
+  'com.appodeal.consent.ConsentManager': flutterConsent,
+  'com.appodeal.consent.ConsentManagerError': flutterConsent,
+  'com.appodeal.consent.OnConsentFormDismissedListener': flutterConsent,
+  'com.appodeal.consent.PrivacyOptionsRequirementStatus': flutterConsent,
+};
+
+/** The stubs, by their path under stubs/. */
+export function stubSources(): Record<string, string> {
+  return Object.fromEntries(
+    javaFiles(stubs).map((file) => [relative(stubs, file), readFileSync(file, 'utf8')]),
+  );
+}
+
+/**
+ * Where the plugin or a stub names an Appodeal class that is not one of APPODEAL_CLASSES, and
+ * where a stub's comment does not name the vendor file that vouches for it.
+ */
+export function appodealNameProblems(
+  plugin: string,
+  stubFiles: Readonly<Record<string, string>>,
+): string[] {
+  const problems: string[] = [];
+  const known = Object.keys(APPODEAL_CLASSES);
+  const isKnown = (name: string): boolean =>
+    known.some((entry) => name === entry || name.startsWith(`${entry}.`));
+  for (const [name] of withoutComments(plugin).matchAll(/com\.appodeal(?:\.\w+)+/g)) {
+    if (!isKnown(name)) {
+      problems.push(`AppodealPlugin names ${name}, which none of Appodeal's own sources imports`);
+    }
+  }
+  for (const [path, text] of Object.entries(stubFiles)) {
+    if (!path.startsWith('com/appodeal/')) continue;
+    const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(text)?.[1] ?? '(no package)';
+    const name = `${pkg}.${basename(path, '.java')}`;
+    const source = APPODEAL_CLASSES[name];
+    if (!source) {
+      problems.push(
+        `the stub ${path} declares ${name}, which none of Appodeal's own sources imports`,
+      );
+    } else if (!text.includes(basename(source))) {
+      problems.push(`the stub ${path} does not name its source, ${source}`);
+    }
+  }
+  return problems;
 }
 
 export function appSources(): AndroidSources {
@@ -92,7 +158,7 @@ export function webSide(): { methods: string[]; events: string[] } {
 const run = promisify(execFile);
 
 /** Runs a JDK tool; a failure is its output, success is null. */
-async function tool(command: string, args: string[]): Promise<string | null> {
+export async function tool(command: string, args: string[]): Promise<string | null> {
   try {
     await run(command, args, { maxBuffer: 1 << 24 });
     return null;
@@ -106,7 +172,7 @@ async function tool(command: string, args: string[]): Promise<string | null> {
   }
 }
 
-function javaFiles(folder: string): string[] {
+export function javaFiles(folder: string): string[] {
   return readdirSync(folder, { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.java'))
     .map((file) => join(folder, file));
@@ -141,7 +207,7 @@ export async function prepare(work: string): Promise<void> {
   if (failed) throw new Error(`The stubs or Capacitor's plugin API no longer compile:\n${failed}`);
 }
 
-function withoutComments(java: string): string {
+export function withoutComments(java: string): string {
   return java.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
 }
 
@@ -190,6 +256,7 @@ export async function check(
       );
     }
   }
+  problems.push(...appodealNameProblems(sources.plugin, stubSources()));
   const main = withoutComments(sources.mainActivity);
   const registered = main.indexOf('registerPlugin(AppodealPlugin.class)');
   if (registered < 0 || registered > main.indexOf('super.onCreate(')) {

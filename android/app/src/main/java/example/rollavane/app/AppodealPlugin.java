@@ -6,6 +6,8 @@ import com.appodeal.ads.Appodeal;
 import com.appodeal.ads.InterstitialCallbacks;
 import com.appodeal.ads.initializing.ApdInitializationError;
 import com.appodeal.ads.utils.Log;
+import com.appodeal.consent.ConsentManager;
+import com.appodeal.consent.PrivacyOptionsRequirementStatus;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Logger;
@@ -23,7 +25,9 @@ import java.util.List;
  * posted to the main thread, which keeps them in arrival order and gives the SDK the UI thread it
  * wants for the consent screens and the ad. Each call is answered exactly once: rejected when an
  * option is missing, otherwise resolved after the SDK call, even when the SDK throws, so that a
- * broken ad network can never reach the game.
+ * broken ad network can never reach the game. The one exception is the privacy options form, which
+ * the player opens by hand: a form that cannot be shown is rejected with the SDK's reason, for the
+ * page to name in the console.
  */
 @CapacitorPlugin(name = "Appodeal")
 public class AppodealPlugin extends Plugin {
@@ -109,6 +113,51 @@ public class AppodealPlugin extends Plugin {
         });
     }
 
+    @PluginMethod
+    public void privacyOptionsRequired(PluginCall call) {
+        // The consent manager knows once the SDK's own consent flow, started by initialize, has
+        // asked: until then, and whenever it cannot tell, the answer is no.
+        bridge.executeOnMainThread(() -> {
+            boolean required = false;
+            try {
+                PrivacyOptionsRequirementStatus status = consentManager().getPrivacyOptionsRequirementStatus();
+                required = status == PrivacyOptionsRequirementStatus.Required;
+            } catch (RuntimeException e) {
+                Logger.error(getLogTag(), "The consent manager cannot tell whether privacy options are required", e);
+            }
+            call.resolve(new JSObject().put("required", required));
+        });
+    }
+
+    @PluginMethod
+    public void showPrivacyOptionsForm(PluginCall call) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.reject("The privacy options form needs the app's Activity, and there is none");
+            return;
+        }
+        // Answered when the player has closed the form, so that the page knows the choice is made;
+        // a form that cannot be shown is a rejection with the SDK's own reason.
+        bridge.executeOnMainThread(() -> {
+            try {
+                consentManager().showPrivacyOptionsForm(activity, error -> {
+                    if (error == null) call.resolve();
+                    else call.reject(reason(error));
+                });
+            } catch (RuntimeException e) {
+                call.reject(reason(e));
+            }
+        });
+    }
+
+    /**
+     * The SDK's consent manager is a Kotlin object: INSTANCE reaches its members whether the SDK
+     * declares them static for Java or not.
+     */
+    private static ConsentManager consentManager() {
+        return ConsentManager.INSTANCE;
+    }
+
     /** Posts an SDK call to the main thread, then resolves the call, if any, whatever the SDK did. */
     private void onMainThread(@Nullable PluginCall call, Runnable sdkCall) {
         bridge.executeOnMainThread(() -> {
@@ -125,11 +174,42 @@ public class AppodealPlugin extends Plugin {
         JSArray list = new JSArray();
         if (errors != null) {
             for (ApdInitializationError error : errors) {
-                String message = error.getMessage();
-                list.put(new JSObject().put("description", message != null ? message : error.toString()));
+                list.put(new JSObject().put("description", describe(error)));
             }
         }
         notifyListeners("onInitializationFinished", new JSObject().put("errors", list));
+    }
+
+    /**
+     * What went wrong, in the SDK's own words. Its critical and non-critical errors carry them in
+     * `description` and leave the Throwable's message empty, so the message alone would leave only
+     * a class name; a non-critical one also names the service it concerns (Adjust, Firebase, ...).
+     * Its internal errors have no description: their message, or their cause's, says it.
+     */
+    static String describe(ApdInitializationError error) {
+        if (error instanceof ApdInitializationError.NonCritical) {
+            ApdInitializationError.NonCritical nonCritical = (ApdInitializationError.NonCritical) error;
+            String component = nonCritical.getComponentName();
+            String description = nonCritical.getDescription();
+            if (description != null && !description.isEmpty()) {
+                return component == null || component.isEmpty() ? description : component + ": " + description;
+            }
+        } else if (error instanceof ApdInitializationError.Critical) {
+            String description = ((ApdInitializationError.Critical) error).getDescription();
+            if (description != null && !description.isEmpty()) return description;
+        }
+        return reason(error);
+    }
+
+    /** A Throwable's own text, else its cause's, else its kind, so that the page never gets an empty line. */
+    static String reason(Throwable error) {
+        for (Throwable cause = error; cause != null; cause = cause.getCause()) {
+            String message = cause.getMessage();
+            if (message != null && !message.isEmpty()) return message;
+            if (cause.getCause() == cause) break;
+        }
+        String kind = error.getClass().getSimpleName();
+        return kind.isEmpty() ? error.getClass().getName() : kind;
     }
 
     private static Log.LogLevel logLevel(int level) {
