@@ -17,7 +17,7 @@ import { createBrowserPlatform } from './toolkit/browser_platform.ts';
 import { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import { BackButton } from './toolkit/device/back_button.ts';
 import { requestPortraitFullScreen } from './toolkit/device/system_ui.ts';
-import { after, afterAnimations, afterFirstPaint, whenIdle } from './toolkit/frame_timing/idle.ts';
+import { after, afterFirstPaint, whenIdle } from './toolkit/frame_timing/idle.ts';
 import { Tickers } from './toolkit/frame_timing/ticker.ts';
 import { startTimer } from './toolkit/frame_timing/timer.ts';
 import { Decoder } from './toolkit/loading/decode.ts';
@@ -58,11 +58,19 @@ function chooseAdNetwork(tickers: Tickers) {
 /** The longest the check of the offline copy waits for the page to have its own files. */
 const OFFLINE_COPY_WAIT_MS = 60_000;
 
-/** What happens once the loading bar is full: the home screen, then `then` (once). */
-function onLoadingFinished(then: () => void): (context: BuildContext) => void {
+/**
+ * The longest the full loading bar waits for the home picture, so that the first home screen
+ * comes with it (as every later one does) rather than blank: the picture is fetched from the
+ * page's start, and takes well under the bar's two seconds on a phone's network.
+ */
+const HOME_PICTURE_WAIT_MS = 3000;
+
+/** What happens once the loading bar is full: the home screen, once `picture` is decoded (or has had its time). */
+function onLoadingFinished(picture: () => Promise<unknown>): (context: BuildContext) => void {
   return (context) => {
-    Navigation.navigateTo(context, new HomeWidget());
-    then();
+    void Promise.race([picture(), after(HOME_PICTURE_WAIT_MS)]).then(() =>
+      Navigation.navigateTo(context, new HomeWidget()),
+    );
   };
 }
 
@@ -104,6 +112,9 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
 
   Advertisement.connect({
     network: chooseAdNetwork(tickers),
+  // The home picture comes first, from the page's start: the first home screen waits for it.
+  const homePicture = homeBackgroundAsset.path;
+  const homePictureCame = pictures.preload(homePicture);
     interstitial: interstitialFlag(Capacitor.getPlatform()),
     appKey: buildSettings.appodealAppKey,
   });
@@ -113,7 +124,7 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
     loads,
     backButton,
     // The home screen that follows a race shows its picture in its first frame.
-    screensReady: () => pictures.decoded(homeBackgroundAsset.path),
+    screensReady: () => pictures.decoded(homePicture),
   });
   connectGame({
     platform,
@@ -125,28 +136,18 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   // A generator for this one draw, then dropped.
   const extraWeight = newRandomGenerator()() * 3.0;
   // The first race is prepared behind the screens, so that DRIVE starts it at once, even when
-  // tapped the moment home appears. Behind the loading bar, in idle moments: the page's drawing
-  // surface, which needs no file, and the race's files too where they are on the device (the
-  // store app's, or the offline copy of a page that the service worker serves). Over a network
-  // (a first visit) the files wait until the home screen stands with its picture: fetched
-  // before, they would share a slow link with that picture and hold it back.
+  // tapped the moment home appears: behind the loading bar, in idle moments, the page's drawing
+  // surface, which needs no file, and the race's files. Where they are on the device (the store
+  // app's, or the offline copy of a page that the service worker serves) once the surface
+  // stands; over a network (a first visit) as soon as the home picture has come: fetched beside
+  // it, they would share a slow link with it and hold the first home screen back. So a first
+  // visit is as ready at DRIVE as a later one.
   let filesFetched: () => void = () => {};
   const fetched = new Promise<void>((resolve) => {
     filesFetched = resolve;
   });
   const prepareFiles = (): void => void preparation.prepareGame().files.then(filesFetched);
   const filesOnDevice = Capacitor.isNativePlatform() || serviceWorkerServesPage();
-  const prepareFirstRace = (): void => {
-    if (!prepare) {
-      filesFetched();
-      return;
-    }
-    if (filesOnDevice) return;
-    void pictures
-      .preload(homeBackgroundAsset.path)
-      .then(afterAnimations)
-      .then(() => whenIdle(prepareFiles));
-  };
   if (prepare) {
     void afterFirstPaint()
       .then(() => preparation.prepareSurface())
@@ -154,11 +155,18 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
         if (filesOnDevice) whenIdle(prepareFiles);
       });
   }
-  const loading = new LoadingWidget(extraWeight, onLoadingFinished(prepareFirstRace), false);
+  const loading = new LoadingWidget(
+    extraWeight,
+    onLoadingFinished(() => pictures.decoded(homePicture)),
+    false,
+  );
   runner.run(appFrame(loading));
   Advertisement.initialize();
   requestPortraitFullScreen();
   askUprightWhenSideways(tickers.setHeldSideways);
+    if (!filesOnDevice) void homePictureCame.then(() => whenIdle(prepareFiles));
+  } else {
+    filesFetched();
   // The store app carries its files: no offline copy to keep, nor versions to switch.
   if (!Capacitor.isNativePlatform()) {
     // Its copy is checked once the page has its own files, or once a link too slow for them
