@@ -46,13 +46,25 @@ export class AppStateSwitcher {
     return connection;
   }
 
-  /** The game replaces the root: the app frame and every page on its stack are discarded. */
+  /**
+   * The game replaces the root: the app frame and every page on its stack are discarded. The
+   * screens stay on screen over the game view, untouchable, until the view has something to show
+   * (its first frame, the title card; or the word that the race cannot start): never a black view
+   * between the screens and the race, nor before the interstitial that DRIVE asks for.
+   */
   static switchFromWidgetToGame(game: MyGameWidget): void {
     const { runner, surfaces, loads } = AppStateSwitcher.connected();
     // DRIVE has just requested an interstitial; the return from the race is then the next ad
     // opportunity to request one.
     Advertisement.resetShowCount();
-    runner.run(h(GameView, { widget: game, surfaces, loads }), { game: true });
+    let shown: () => void = () => {};
+    const coverUntil = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    runner.run(h(GameView, { widget: game, surfaces, loads, onShown: shown }), {
+      game: true,
+      coverUntil,
+    });
   }
 
   /**

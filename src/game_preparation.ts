@@ -1,7 +1,8 @@
 // The first race, prepared behind the screens: the page's WebGL context made behind the loading
-// bar; the nine files fetched one at a time once the home screen stands, and decoded, the
-// driveability map read and the images uploaded a band at a time in idle moments, so that
-// DRIVE finds everything in place. The
+// bar; the nine files fetched one at a time (behind the loading bar where they are on the device,
+// else from the home screen's first frame), and decoded, the driveability map read and the
+// images uploaded a few bands at a time in idle moments as each comes, so that DRIVE finds
+// everything in place. The
 // game view's own loads then complete from what the platform keeps; a DRIVE pressed before this
 // is done waits for the same work in flight, and the view uploads what is left a few bands a
 // frame before its first paint. Nothing is done twice.
@@ -9,7 +10,31 @@
 import { gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
 import type { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
-import { nextIdle } from './toolkit/frame_timing/idle.ts';
+import { after, nextIdle } from './toolkit/frame_timing/idle.ts';
+
+/**
+ * The most that one idle moment spends on uploads, in milliseconds: a few bands. Under the 50 ms
+ * of a long task even with the CPU four times slower than the one that measured it, as
+ * Lighthouse counts a task it saw; on a phone, two or three bands of the ground.
+ */
+export const IDLE_UPLOAD_MS = 10;
+
+/** How long the uploads wait for the next image to be decoded, when none is queued. */
+const NEXT_IMAGE_WAIT_MS = 50;
+
+/**
+ * Resolves at the page's next idle moment with the milliseconds that the uploads may spend in
+ * it: what is left of it, up to `IDLE_UPLOAD_MS`; 0 (one step) where the browser tells no
+ * deadline (Safari), or where the moment came at its timeout.
+ */
+function idleUploadBudget(): Promise<number> {
+  if (typeof requestIdleCallback !== 'function') return nextIdle().then(() => 0);
+  return new Promise((resolve) =>
+    requestIdleCallback((deadline) => resolve(Math.min(IDLE_UPLOAD_MS, deadline.timeRemaining())), {
+      timeout: 500,
+    }),
+  );
+}
 
 /** The asset's image decoded as the game view decodes it, when it is one to draw; else null. */
 async function decodeAsset(
@@ -91,12 +116,20 @@ function prepareAll(platform: GamePlatform, surfaces: SurfaceKeeper): Preparatio
     }
   })();
   const files = fetched.then(() => Promise.all(decoded)).then(() => {});
-  // Then the page's WebGL context, its backing store, and the images a band at a time, each step
-  // a task of its own in an idle moment, so that none of them delays a frame of the screens.
+  let filesIn = false;
+  void files.then(() => {
+    filesIn = true;
+  });
+  // Then the page's WebGL context, its backing store, and the images a few bands at a time as
+  // each is decoded (the ground, the first and largest, while the others come), in idle
+  // moments, so that none of them delays a frame of the screens.
   const uploads = async (): Promise<void> => {
-    await files;
     await surfaces.startGpu();
-    while (!surfaces.uploadQueued()) await nextIdle();
+    for (;;) {
+      const emptied = surfaces.uploadQueued(await idleUploadBudget());
+      if (emptied && filesIn) return;
+      if (emptied) await Promise.race([files, after(NEXT_IMAGE_WAIT_MS)]);
+    }
   };
   return { files, done: uploads() };
 }

@@ -33,6 +33,12 @@ export interface GameViewProps {
   maxImageBytes?: number;
 }
 
+  /**
+   * Told once, as the view first has something to show, inside the task that shows it: the
+   * paint of its first frame, or the message that the race cannot start (see `FirstFrameWait`).
+   * What covers the view until then goes in that same frame.
+   */
+  onShown?: () => void;
 /** How long one paint of a view may spend on uploads ahead of the race. */
 const UPLOAD_BUDGET_MS = 8;
 
@@ -67,6 +73,7 @@ export function GameView({
   maxImageBytes,
 }: GameViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
+  onShown,
   // Set when neither WebGL nor Canvas 2D can draw: the view says so, with a way on.
   const [cannotDraw, setCannotDraw] = useState(false);
   // Built once per widget: the build makes the painter, its ticker and its loads.
@@ -74,6 +81,7 @@ export function GameView({
   const wait = useMemo(() => new FirstFrameWait(), [description]);
   const input = useMemo(() => {
     const fingers = new DrivingFinger(description);
+  wait.onVisible = onShown ?? null;
     return {
       fingers,
       onPointerDown(e: PointerEvent) {
@@ -117,6 +125,7 @@ export function GameView({
       setCannotDraw(true);
       return;
     }
+      wait.showsSomething();
     let surface = lease.surface;
     lease.element.dataset.canvas = surface.kind;
     /** Paints made on a lost WebGL context (the race goes on unseen meanwhile). */
@@ -153,6 +162,7 @@ export function GameView({
     };
     const repaint = (): void => {
       if (surface.kind === 'webgl') {
+        wait.showsSomething();
         if (!surface.isContextLost()) {
           lostPaints = 0;
         } else if (++lostPaints === LOST_CONTEXT_PAINTS) {

@@ -36,6 +36,12 @@ export class FirstFrameWait {
   shown = false;
   /** Told once, at the first frame. */
   onShown: (() => void) | null = null;
+  /**
+   * Told once, as the view first has something to show: its first frame, or, before one, why the
+   * race cannot start, or that the view cannot draw.
+   */
+  onVisible: (() => void) | null = null;
+  private visible = false;
 
   /** A repaint while no frame has been drawn yet. */
   waited(): void {
@@ -46,6 +52,14 @@ export class FirstFrameWait {
   drawn(): void {
     this.shown = true;
     this.onShown?.();
+    this.showsSomething();
+  }
+
+  /** The view shows something of its own from now on: its first frame, or word of its wait. */
+  showsSomething(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.onVisible?.();
   }
 }
 
@@ -140,7 +154,13 @@ export function WaitingOverlay({
       setPhase('gone');
       return;
     }
-    const timer = setInterval(() => setPhase(phaseNow(wait, painter, watch)), CHECK_MS);
+    const timer = setInterval(() => {
+      const now = phaseNow(wait, painter, watch);
+      // "Loading…" shows over whatever covers the view (the screens it replaced); a message that
+      // the race cannot start takes the cover away: nothing under it answers any more.
+      if (now !== 'quiet' && now !== 'loading') wait.showsSomething();
+      setPhase(now);
+    }, CHECK_MS);
     wait.onShown = () => {
       clearInterval(timer);
       setPhase('gone');

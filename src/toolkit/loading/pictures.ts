@@ -13,6 +13,8 @@ export class Pictures {
       const picture = new Image();
       picture.onload = () => done();
       picture.onerror = () => done();
+      // Asked for ahead of the screen that shows it: as soon as that screen would.
+      picture.fetchPriority = 'high';
       picture.src = path;
       this.pictures.set(path, picture);
     });

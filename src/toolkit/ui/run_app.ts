@@ -27,7 +27,24 @@ export interface RunAppOptions {
   readonly ready?: Promise<unknown>;
   /** Whether the view is the game (a race) rather than the screens; false by default. */
   readonly game?: boolean;
+  /**
+   * Keeps the old view on screen over the new one until this settles: the new view's first
+   * picture (the race's first frame), so that no frame shows the new view still empty. The old
+   * view is untouchable meanwhile: every touch and key goes to the new one beneath. Another
+   * replacement ends the cover at once.
+   */
+  readonly coverUntil?: Promise<unknown>;
 }
+
+/** The old view's element while it covers the new one: over it on the stage, passed through by touches. */
+export const COVER_CLASS = 'rv-root-cover';
+
+const COVER_STYLE = {
+  position: 'absolute',
+  inset: '0',
+  zIndex: '1',
+  pointerEvents: 'none',
+} as const;
 
 /**
  * The page's whole user interface: one view at a time at the page's #root, on the stage that it
@@ -40,6 +57,10 @@ export class AppRunner {
   /** Counts replacements asked for after a frame: only the latest one may still take effect. */
   private deferrals = 0;
   private showingGame = false;
+  /** The old view's element while it covers the new view, and what takes it away. */
+  private cover: { readonly element: HTMLElement; readonly end: () => void } | null = null;
+  /** What the next replacement keeps the old view on screen for; see `coverUntil`. */
+  private pendingCover: Promise<unknown> | undefined;
   /** The stage the root stands on. */
   private readonly stage = new Stage();
 
@@ -60,6 +81,7 @@ export class AppRunner {
   // biome-ignore lint/suspicious/noExplicitAny: any view may be the root
   run(view: VNode<any>, options: RunAppOptions = {}): void {
     this.pending = view;
+    this.pendingCover = options.coverUntil;
     this.showingGame = options.game === true;
     this.tickers.cutPaintsOfThisFrame();
     if (options.afterThisFrame) {
@@ -95,14 +117,56 @@ export class AppRunner {
 
   private replaceRoot(): void {
     const next = this.pending;
+    const coverUntil = this.pendingCover;
     this.pending = null;
+    this.pendingCover = undefined;
     if (next === null) return;
-    const root = this.rootElement();
-    // Unmount first, so nothing of the old tree is diffed into the new one.
-    render(null, root);
-    root.textContent = '';
+    this.endCover();
+    let root = this.rootElement();
+    if (coverUntil === undefined) {
+      // Unmount first, so nothing of the old tree is diffed into the new one.
+      render(null, root);
+      root.textContent = '';
+    } else {
+      root = this.coverWith(root, coverUntil);
+    }
     render(next, root);
-    // The old view and its tickers are gone; the new view's may run.
+    // The old view and its tickers are gone (or stand still over the new one as a picture); the
+    // new view's may run.
     this.tickers.setHeldForReplacement(false);
+  }
+
+  /**
+   * Makes the root element the old view's cover, over a fresh root for the new view, until
+   * `until` settles; returns the fresh root.
+   */
+  private coverWith(root: HTMLElement, until: Promise<unknown>): HTMLElement {
+    const fresh = document.createElement('div');
+    fresh.id = root.id;
+    root.removeAttribute('id');
+    root.className = COVER_CLASS;
+    Object.assign(root.style, COVER_STYLE);
+    root.inert = true;
+    root.setAttribute('aria-hidden', 'true');
+    root.before(fresh);
+    const cover = {
+      element: root,
+      end: () => {
+        if (this.cover !== cover) return;
+        this.cover = null;
+        render(null, root);
+        root.remove();
+      },
+    };
+    this.cover = cover;
+    // Taken away in the task that settles it: the new view's first picture is drawn in that
+    // same frame, so that the frame shows either the old view or the new one whole.
+    void Promise.resolve(until).then(cover.end, cover.end);
+    return fresh;
+  }
+
+  /** Takes the old view's cover away now, if there is one. */
+  private endCover(): void {
+    this.cover?.end();
   }
 }

@@ -1,6 +1,7 @@
 // Helpers for screen tests in happy-dom: a page with a #root, a screen size, and a way to let
 // queued renders, timers and frames run.
 import { h, render } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { vi } from 'vitest';
 import { resetFrameScheduler } from './frame.ts';
 
@@ -16,6 +17,10 @@ export function setScreen(width: number, height: number): void {
 export function freshRoot(): HTMLElement {
   const old = document.getElementById('root');
   if (old) render(null, old);
+  // An old view left covering a game view (see the runner's `coverUntil`) goes too.
+  for (const cover of document.querySelectorAll<HTMLElement>('.rv-root-cover')) {
+    render(null, cover);
+  }
   resetFrameScheduler();
   document.body.innerHTML = '<div id="root"></div>';
   return document.getElementById('root')!;
@@ -67,5 +72,11 @@ export const findAll = (selector: string): HTMLElement[] => [
  *     );
  */
 export function gameViewStandIn() {
-  return { GameView: () => h('div', { class: 'game-view' }) };
+  return {
+    // Its first picture at once: whatever covers it (the screens it replaced) goes.
+    GameView: ({ onShown }: { onShown?: () => void }) => {
+      useLayoutEffect(() => onShown?.(), []);
+      return h('div', { class: 'game-view' });
+    },
+  };
 }
