@@ -31,14 +31,14 @@ export interface GameViewProps {
   maxTextureSize?: number;
   /** Draws images larger than this many bytes of RGBA in bands (Canvas 2D). */
   maxImageBytes?: number;
-}
-
   /**
    * Told once, as the view first has something to show, inside the task that shows it: the
    * paint of its first frame, or the message that the race cannot start (see `FirstFrameWait`).
    * What covers the view until then goes in that same frame.
    */
   onShown?: () => void;
+}
+
 /** How long one paint of a view may spend on uploads ahead of the race. */
 const UPLOAD_BUDGET_MS = 8;
 
@@ -71,17 +71,17 @@ export function GameView({
   canvas = 'auto',
   maxTextureSize,
   maxImageBytes,
+  onShown,
 }: GameViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  onShown,
   // Set when neither WebGL nor Canvas 2D can draw: the view says so, with a way on.
   const [cannotDraw, setCannotDraw] = useState(false);
   // Built once per widget: the build makes the painter, its ticker and its loads.
   const description = useMemo(() => widget.build(currentStageSize()), [widget]);
   const wait = useMemo(() => new FirstFrameWait(), [description]);
+  wait.onVisible = onShown ?? null;
   const input = useMemo(() => {
     const fingers = new DrivingFinger(description);
-  wait.onVisible = onShown ?? null;
     return {
       fingers,
       onPointerDown(e: PointerEvent) {
@@ -123,9 +123,9 @@ export function GameView({
     } catch (error) {
       console.error('The game view cannot draw:', error);
       setCannotDraw(true);
+      wait.showsSomething();
       return;
     }
-      wait.showsSomething();
     let surface = lease.surface;
     lease.element.dataset.canvas = surface.kind;
     /** Paints made on a lost WebGL context (the race goes on unseen meanwhile). */
@@ -153,6 +153,7 @@ export function GameView({
       const replacement = surfaces.replaceLostSurface(lease, container, options, failure);
       if (replacement === null) {
         setCannotDraw(true);
+        wait.showsSomething();
       } else {
         lease = replacement;
         surface = replacement.surface;
@@ -162,7 +163,6 @@ export function GameView({
     };
     const repaint = (): void => {
       if (surface.kind === 'webgl') {
-        wait.showsSomething();
         if (!surface.isContextLost()) {
           lostPaints = 0;
         } else if (++lostPaints === LOST_CONTEXT_PAINTS) {
