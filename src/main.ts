@@ -109,12 +109,12 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   const backButton = new BackButton();
   const platform = createBrowserPlatform({ assetBase, tickers, loads, decoder });
   const preparation = new GamePreparation(platform, surfaces);
-
-  Advertisement.connect({
-    network: chooseAdNetwork(tickers),
   // The home picture comes first, from the page's start: the first home screen waits for it.
   const homePicture = homeBackgroundAsset.path;
   const homePictureCame = pictures.preload(homePicture);
+
+  Advertisement.connect({
+    network: chooseAdNetwork(tickers),
     interstitial: interstitialFlag(Capacitor.getPlatform()),
     appKey: buildSettings.appodealAppKey,
   });
@@ -154,6 +154,9 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
       .then(() => {
         if (filesOnDevice) whenIdle(prepareFiles);
       });
+    if (!filesOnDevice) void homePictureCame.then(() => whenIdle(prepareFiles));
+  } else {
+    filesFetched();
   }
   const loading = new LoadingWidget(
     extraWeight,
@@ -164,9 +167,6 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   Advertisement.initialize();
   requestPortraitFullScreen();
   askUprightWhenSideways(tickers.setHeldSideways);
-    if (!filesOnDevice) void homePictureCame.then(() => whenIdle(prepareFiles));
-  } else {
-    filesFetched();
   // The store app carries its files: no offline copy to keep, nor versions to switch.
   if (!Capacitor.isNativePlatform()) {
     // Its copy is checked once the page has its own files, or once a link too slow for them
