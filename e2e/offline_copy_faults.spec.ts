@@ -1,7 +1,6 @@
 // The offline copy against what a host, a proxy, a portal or a device does to it: a page
 // answered in a new bundle's place while it installs, an entry that is not its file, a file
 // rewritten for good, a storage too small, and other builds in folders of the same origin.
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import type { Host } from './offline_copy_server.ts';
@@ -14,22 +13,19 @@ import {
   copyWarnings,
   drive,
   install,
-  installSettled,
   keptFiles,
   makeVersionB,
   nextVersionStarts,
+  registrationHolds,
+  setQuota,
+  testFolder,
   version,
   withHost,
 } from './offline_copy_server.ts';
 import { waitForHome } from './shell_support.ts';
 
-const tag = process.env.E2E_TAG ?? '';
 /** A folder of this test's own for a build it changes. */
-const folder = (name: string) =>
-  resolve(
-    import.meta.dirname,
-    `../test-results${tag}/offline-copy-${name}-${test.info().workerIndex}`,
-  );
+const folder = (name: string) => testFolder('offline-copy', name);
 
 test("a new version's bundle answered once with a page while it installs is never kept: fetched again past the cache, it installs at once", async ({
   context,
@@ -59,13 +55,11 @@ test("a new version's bundle answered once with a page while it installs is neve
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
-    await expect.poll(() => portal).toBeGreaterThan(0);
-    await installSettled(page);
-    // The page was not the bundle: asked again past the HTTP cache, once, B is whole already.
+    // The page was not the bundle: asked again past the HTTP cache, once, B installs whole at
+    // once.
+    await registrationHolds(page, 'waiting');
+    expect(portal).toBe(2);
     expect(server.asked.filter((path) => path === `/${bundleB}`)).toHaveLength(2);
-    expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
-    ).not.toBeNull();
 
     // The next start runs B, with its own bundle kept; nothing needed telling.
     const last = await nextVersionStarts(context, server.url);
@@ -204,12 +198,7 @@ test.describe('a copy that cannot be made whole: the app plays online, the devel
   test('a storage quota too small for the copy', async ({ context }) => {
     test.setTimeout(180_000);
     await withHost({ '/': built }, async (server) => {
-      const quota = await context.newPage();
-      const devtools = await context.newCDPSession(quota);
-      await devtools.send('Storage.overrideQuotaForOrigin', {
-        origin: server.url.replace(/\/$/, ''),
-        quotaSize: 1_000_000,
-      });
+      await setQuota(await context.newPage(), server, 1_000_000);
       let missing: string[] = [];
       const { later, page, warnings } = await visits(context, server, async (page) => {
         const held = (await copyAt(page, server.url))?.held ?? [];

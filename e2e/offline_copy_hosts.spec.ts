@@ -16,14 +16,14 @@ import {
   installSettled,
   keptFiles,
   makeVersionB,
+  setQuota,
+  testFolder,
   version,
   withHost,
 } from './offline_copy_server.ts';
 import { nextFrameLine, waitForHome } from './shell_support.ts';
 
-const tag = process.env.E2E_TAG ?? '';
-const folder = (name: string) =>
-  resolve(import.meta.dirname, `../test-results${tag}/hosts-${name}-${test.info().workerIndex}`);
+const folder = (name: string) => testFolder('hosts', name);
 
 const forAYear = 'public, max-age=31536000, immutable';
 const fallbackPage = '<!doctype html><title>Home</title><p>Welcome to our site.</p>';
@@ -210,11 +210,7 @@ test.describe('the next version on a phone whose storage holds little more than 
   /** The storage's quota for the host's origin set to what it uses now and `spare` bytes. */
   async function leaveRoom(page: Page, server: Host, spare: number): Promise<void> {
     const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const devtools = await page.context().newCDPSession(page);
-    await devtools.send('Storage.overrideQuotaForOrigin', {
-      origin: server.url.replace(/\/$/, ''),
-      quotaSize: used + spare,
-    });
+    await setQuota(page, server, used + spare);
   }
 
   test('installs, making room from the installed version, while a race of it rides on', async ({
@@ -300,12 +296,8 @@ test.describe('the next version on a phone whose storage holds little more than 
     const versionB = folder('no-room-b');
     const bundleB = makeVersionB(versionB);
     await withHost({ '/': built }, async (server) => {
-      const quota = await context.newPage();
-      const devtools = await context.newCDPSession(quota);
-      await devtools.send('Storage.overrideQuotaForOrigin', {
-        origin: server.url.replace(/\/$/, ''),
-        quotaSize: 1_000_000,
-      });
+      // The quota holds while the session that set it is open: on a page of its own.
+      await setQuota(await context.newPage(), server, 1_000_000);
       const page = await context.newPage();
       const warnings = copyWarnings(page);
       await page.goto(`${server.url}?ad-fill=never`);
@@ -322,16 +314,20 @@ test.describe('the next version on a phone whose storage holds little more than 
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
       await installSettled(page);
-      // B's own files were fetched, not called "no room" unasked; B took over lacking what A
-      // lacked, and the next page says when that is tried again.
+      // B's own files were fetched, not called "no room" unasked. B waits (it lacks no more than
+      // A does): the next start applies it, reloading once, and B's page says what it lacks and
+      // when that is tried again.
       expect(server.asked).toContain(`/${bundleB}`);
       const next = await context.newPage();
       const told = copyWarnings(next);
       await next.goto(`${server.url}?ad-fill=never`);
+      await expect.poll(() => version(next), { timeout: 30_000 }).toBe('B');
       await waitForHome(next);
-      expect(await version(next)).toBe('B');
       expect((await copyAt(next, server.url))?.held).toContain(bundleB);
-      await expect.poll(() => told.length, { timeout: 30_000 }).toBe(1);
+      // One line a load: A's, before the reload, and B's.
+      await expect.poll(() => told.at(-1) ?? '', { timeout: 30_000 }).toContain('not fetched');
+      for (const line of told) expect(line).not.toContain(bundleB);
+      told.splice(0, told.length - 1);
       expect(told[0]).toMatch(/^The offline copy of the app is incomplete/);
       expect(told[0]).not.toContain(bundleB);
       expect(told[0]).toMatch(

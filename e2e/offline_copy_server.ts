@@ -13,7 +13,7 @@ import {
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { cachingOf } from '../tools/build/hosting_headers.ts';
 import { sendFile, serve } from './file_server.ts';
 import { nextFrameLine, topPage, waitForHome } from './shell_support.ts';
@@ -179,14 +179,33 @@ export const copyAt = (page: Page, scope: string) =>
     }, scope)
     .catch(() => null);
 
-/** Waits until no worker of the page's registration is installing. */
-export async function installSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.installing == null,
-    null,
-    { timeout: 30_000, polling: 200 },
-  );
+/**
+ * Waits until `state` of the page's worker registration holds. Polled with page.evaluate, which
+ * awaits the check: waitForFunction takes the promise an async check returns for true at once.
+ */
+export async function registrationHolds(
+  page: Page,
+  state: 'installed' | 'waiting',
+  timeout = 30_000,
+): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(async (state) => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return state === 'waiting'
+              ? registration?.waiting != null
+              : registration?.installing == null;
+          }, state)
+          .catch(() => false),
+      { timeout, intervals: [200] },
+    )
+    .toBe(true);
 }
+
+/** Waits until no worker of the page's registration is installing. */
+export const installSettled = (page: Page) => registrationHolds(page, 'installed');
 
 /** The console's warnings about the offline copy, over every load of the page. */
 export function copyWarnings(page: Page): string[] {
@@ -239,11 +258,18 @@ export async function nextVersionStarts(context: BrowserContext, url: string): P
   const next = await context.newPage();
   await next.goto(`${url}?ad-fill=never`);
   await waitForHome(next);
-  await next.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-    null,
-    { timeout: 30_000, polling: 200 },
-  );
+  // B installs behind this start's home screen; or it was waiting already, and this start
+  // applied it (a reload into B).
+  await expect
+    .poll(
+      async () =>
+        (await version(next)) === 'B' ||
+        (await next
+          .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)
+          .catch(() => false)),
+      { timeout: 30_000, intervals: [200] },
+    )
+    .toBe(true);
   await next.close();
   const last = await context.newPage();
   await last.goto(`${url}?ad-fill=never`);
@@ -262,4 +288,21 @@ export async function withHost(
   } finally {
     await server.close();
   }
+}
+
+/** A folder of the running test's own, under the test results, for a build it changes. */
+export function testFolder(prefix: string, name: string): string {
+  return resolve(
+    import.meta.dirname,
+    `../test-results${tag}/${prefix}-${name}-${test.info().workerIndex}`,
+  );
+}
+
+/** Sets the storage quota of the host's origin, as a phone with little room left has it. */
+export async function setQuota(page: Page, server: Host, bytes: number): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Storage.overrideQuotaForOrigin', {
+    origin: server.url.replace(/\/$/, ''),
+    quotaSize: bytes,
+  });
 }

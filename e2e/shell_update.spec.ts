@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { fileOf, sendFile, serve } from './file_server.ts';
+import { registrationHolds } from './offline_copy_server.ts';
 import { controlledByWorker, driveToFirstFrame, waitForHome } from './shell_support.ts';
 
 const tag = process.env.E2E_TAG ?? '';
@@ -94,11 +95,7 @@ async function checkForUpdate(page: Page): Promise<void> {
 
 /** Waits until the page's worker registration has a version waiting. */
 async function versionWaiting(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-    null,
-    { timeout: 30_000, polling: 200 },
-  );
+  await registrationHolds(page, 'waiting');
 }
 
 test.beforeAll(() => makeVersionB(test.info().workerIndex));
