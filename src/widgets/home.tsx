@@ -36,11 +36,13 @@ export class HomeWidget extends StatelessWidget {
         body={
           <>
             {/* Covers the body, centred, cut where it overflows. A picture that fails to load
-                is named in the console and leaves the body empty, with no broken-image sign. */}
+                is named in the console and leaves the body empty, with no broken-image sign.
+                Not to be dragged away; the page holds back its menu (stage.ts). */}
             <img
               class="rv-home-background"
               src={backgroundPicture}
               alt=""
+              draggable={false}
               decoding="async"
               onError={pictureFailed}
               style={{

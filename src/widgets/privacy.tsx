@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
-import { defaultTextColor, Icons, Scaffold, Text } from '../toolkit/ui/material.tsx';
+import { defaultTextColor, Icons, Scaffold, SelectableText } from '../toolkit/ui/material.tsx';
 import { BouncingScrollView } from '../toolkit/ui/scroll_view.tsx';
 import type { BuildContext } from '../toolkit/ui/widget.ts';
 import { StatelessWidget } from '../toolkit/ui/widget.ts';
@@ -34,7 +34,7 @@ export class PrivacyWidget extends StatelessWidget {
                 style={{ boxSizing: 'border-box', width: `${w}px`, padding: '12px' }}
               >
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-                  <Text text={text} style={{ fontSize: 16, color: defaultTextColor }} />
+                  <SelectableText text={text} style={{ fontSize: 16, color: defaultTextColor }} />
                 </div>
               </div>
             </BouncingScrollView>

@@ -53,7 +53,8 @@ export class Stage {
 
   /**
    * Puts the page's root element on a stage (once; later calls find it there) and keeps the
-   * stage fitted to the viewport from here on. Returns the stage.
+   * stage fitted to the viewport from here on, and the browser's menu off the app's pictures and
+   * controls (`menuOnTextOnly`). Returns the stage.
    */
   mount(root: HTMLElement): HTMLElement {
     let stage = root.parentElement;
@@ -70,6 +71,7 @@ export class Stage {
         const current = stageElement();
         if (current) fitToViewport(current);
       });
+      addEventListener('contextmenu', menuOnTextOnly);
     }
     return stage;
   }
@@ -83,4 +85,18 @@ function fitToViewport(stage: HTMLElement): void {
   const full = !(size.width < viewport.width);
   stage.style.left = full ? '' : `${stageLeft(viewport, size)}px`;
   stage.style.width = full ? '' : `${size.width}px`;
+}
+
+/**
+ * The browser's menu (save the picture, open it, a long press's callout) is for documents: on
+ * the app's pictures and controls it is held back, and only text the stylesheet leaves
+ * selectable (the privacy policy, the game's messages) keeps it, for copying.
+ */
+function menuOnTextOnly(event: Event): void {
+  const target = event.target;
+  const element =
+    target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  if (!element) return;
+  const style = getComputedStyle(element);
+  if ((style.userSelect || style.webkitUserSelect) === 'none') event.preventDefault();
 }

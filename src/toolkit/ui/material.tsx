@@ -75,6 +75,15 @@ export function Text({ text, style }: { text: string; style?: TextStyle }): VNod
   );
 }
 
+/** Text that can be selected and copied, as Flutter's SelectableText; other text cannot. */
+export function SelectableText({ text, style }: { text: string; style?: TextStyle }): VNode {
+  return (
+    <span class="rv-text rv-selectable" style={toCss(style)}>
+      {text}
+    </span>
+  );
+}
+
 function toCss(style: TextStyle | undefined): JSX.CSSProperties | undefined {
   if (!style) return undefined;
   const css: JSX.CSSProperties = {};
