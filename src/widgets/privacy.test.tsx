@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
+import type { PrivacyChoices } from '../ad/native_network.ts';
+import { connectPrivacyChoices } from '../ad/native_network.ts';
 import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
@@ -92,5 +94,44 @@ describe('PrivacyWidget', () => {
     view.dispatchEvent(new PointerEvent('pointerup', { ...pointer, clientY: 400 }));
     await settle(2000);
     expect(content.style.transform).toMatch(/translateY\(-?0px\)/);
+  });
+});
+
+describe('the ad privacy choices', () => {
+  afterEach(() => connectPrivacyChoices(null));
+
+  /** The store app's choices, offered or not; `open` stays up until `close` is called. */
+  function storeChoices(offered: boolean) {
+    let close: () => void = () => {};
+    const open = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const choices: PrivacyChoices = { required: async () => offered, open };
+    connectPrivacyChoices(choices);
+    return { open, close: () => close() };
+  }
+
+  it.each([
+    { build: 'the web build', connect: () => {} },
+    { build: 'a player the SDK offers none', connect: () => storeChoices(false) },
+  ])('leave the screen as it is for $build', async ({ connect }) => {
+    connect();
+    app.run(appFrame(new PrivacyWidget()));
+    await settle();
+    expect(find('.rv-privacy-block').querySelectorAll('span, button')).toHaveLength(1);
+  });
+
+  it('follow the text where the SDK asks for them, and open its form once at a time', async () => {
+    const store = storeChoices(true);
+    app.run(appFrame(new PrivacyWidget()));
+    await settle();
+    const button = find('.rv-privacy-block .rv-privacy-choices button');
+    expect(button.textContent).toBe('Ad privacy choices');
+    button.click();
+    button.click();
+    await settle();
+    expect(store.open).toHaveBeenCalledTimes(1);
+    store.close();
+    await settle();
+    button.click();
+    expect(store.open).toHaveBeenCalledTimes(2);
   });
 });

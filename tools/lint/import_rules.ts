@@ -140,6 +140,8 @@ export const layers: readonly Layer[] = [
       ...toolkit.map((layer) => ({ layer })),
       { layer: 'game' },
       { file: 'src/ad/advertisement.ts' },
+      // The privacy screen offers the store app's way back to the consent choice.
+      { file: 'src/ad/native_network.ts', types: ['PrivacyChoices'], values: ['privacyChoices'] },
       { layer: 'random' },
       { layer: 'settings' },
     ],
