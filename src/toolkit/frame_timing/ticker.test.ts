@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GAME_STEP_MS } from './game_clock.ts';
 import { FiredFrames } from './test_support.ts';
-import { FRAME_PAINT_BUDGET_MS, Tickers } from './ticker.ts';
+import { FRAME_PAINT_BUDGET_MS, framePaintsOf, Tickers } from './ticker.ts';
 
 type Hold = 'suspended' | 'sideways' | 'replacing' | 'hidden';
 
@@ -106,5 +106,51 @@ describe('the ticker, frame by frame', () => {
     expect([tickers.runningCount, other.tickers.runningCount]).toEqual([0, 1]);
     ticker.start();
     expect([tickers.runningCount, fire()]).toEqual([0, 0]);
+  });
+});
+
+describe("a display frame's paints, as the view that draws them sees them", () => {
+  // What one frame does, in order: each paint, as the last its frame owes ('last') or not
+  // ('more'), then the frame's end.
+  it.each([
+    { what: 'a frame on time', steps: 1, log: ['last', 'end'] },
+    { what: 'a frame that owes three', steps: 3, log: ['more', 'more', 'last', 'end'] },
+    {
+      what: 'owed paints stopped by the budget',
+      steps: 3,
+      costMs: FRAME_PAINT_BUDGET_MS * 0.6,
+      log: ['more', 'more', 'end'],
+    },
+    { what: 'a paint that cuts its frame', steps: 3, cut: true, log: ['more', 'end'] },
+    { what: 'a hold taken in a paint', steps: 3, holdInPaint: true, log: ['more', 'end'] },
+  ])('$what: $log', ({ steps, costMs = 0, cut = false, holdInPaint = false, log }) => {
+    const page = started();
+    const frame = framePaintsOf(page.ticker)!;
+    const seen: string[] = [];
+    frame.onFrameEnd = () => seen.push('end');
+    page.inPaint = () => {
+      seen.push(frame.finalPaint ? 'last' : 'more');
+      page.frames.spent += costMs;
+      if (cut) page.tickers.cutPaintsOfThisFrame();
+      if (holdInPaint) page.tickers.setSuspended(true);
+    };
+    page.fire(steps);
+    expect(seen).toEqual(log);
+    // Outside a frame's paints, a paint (one asked for by hand) is its own last.
+    expect(frame.finalPaint).toBe(true);
+  });
+
+  it('a frame without a paint has no end, and a disposed ticker calls none', () => {
+    const { tickers, ticker, fire } = started();
+    const frame = framePaintsOf(ticker)!;
+    let ends = 0;
+    frame.onFrameEnd = () => ends++;
+    tickers.setSuspended(true);
+    fire();
+    tickers.setSuspended(false);
+    fire();
+    expect(ends).toBe(1);
+    ticker.dispose();
+    expect(frame.onFrameEnd).toBeNull();
   });
 });

@@ -107,7 +107,29 @@ export class Tickers {
     new FrameTicker(this.holds, onTick);
 }
 
-class FrameTicker implements Ticker {
+/**
+ * What a ticker of the page tells the view it paints for about the display frame's paints: only
+ * the last of a frame is seen, so the view may draw that one alone.
+ */
+export interface FramePaints {
+  /**
+   * Whether the paint being made is the last its display frame owes. True outside a frame's
+   * paints, and for a frame's only paint. A paint that is not the last may still turn out to be
+   * (the frame's paints are cut short after it): `onFrameEnd` says so.
+   */
+  readonly finalPaint: boolean;
+  /** Called once a display frame's paints are over, when it made at least one; null for none. */
+  onFrameEnd: (() => void) | null;
+}
+
+/** The frame paints of a ticker of the page; null for any other ticker (a test's own). */
+export function framePaintsOf(ticker: Ticker): FramePaints | null {
+  return ticker instanceof FrameTicker ? ticker : null;
+}
+
+class FrameTicker implements Ticker, FramePaints {
+  finalPaint = true;
+  onFrameEnd: (() => void) | null = null;
   private onTick: ((elapsedMs: number) => void) | null;
   private frame = 0;
   private source: FrameSource;
@@ -127,17 +149,25 @@ class FrameTicker implements Ticker {
     // Whole milliseconds: a small integer is handed over as it is, a fraction would be boxed.
     const elapsed = Math.floor(now - this.startTime);
     // The last picture stays on screen through a frame that does not paint (nothing is drawn,
-    // so nothing is presented); several paints in one frame show the last.
+    // so nothing is presented); several paints in one frame show the last, which the view may
+    // draw alone (FramePaints).
     holds.frameCut = false;
     const owed = this.clock.paints(now, this.wallClock);
     // The time is read only where a frame owes several paints: each read makes a new number.
     const source = this.source;
     const began = owed > 1 ? source.now() : 0;
+    let painted = false;
     for (let n = owed; n > 0 && this.onTick !== null && this.frame !== 0; n--) {
+      this.finalPaint = n === 1;
+      painted = true;
       this.onTick(elapsed);
       if (holds.frameCut || holds.covered || holds.sideways || holds.replacing) break;
       if (n > 1 && source.now() - began >= FRAME_PAINT_BUDGET_MS) break;
     }
+    this.finalPaint = true;
+    // Whatever ended them, the frame's last paint is the one to show.
+    const end = this.onFrameEnd;
+    if (painted && end !== null) end();
   };
 
   constructor(
@@ -167,5 +197,6 @@ class FrameTicker implements Ticker {
   dispose(): void {
     this.stop();
     this.onTick = null;
+    this.onFrameEnd = null;
   }
 }

@@ -8,10 +8,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { GameScreen } from '../../game/my_game_widget.ts';
+import { PaintRecording } from '../canvas/paint_recording.ts';
 import type { CanvasChoice, SurfaceKeeper, SurfaceLease } from '../canvas/surface_keeper.ts';
 import { LOST_CONTEXT_PAINTS } from '../canvas/surface_keeper.ts';
 import { PixelRatioWatch } from '../device/pixel_ratio.ts';
 import { currentStageSize } from '../device/stage.ts';
+import { framePaintsOf } from '../frame_timing/ticker.ts';
 import type { LoadWatch } from '../loading/load_watch.ts';
 import { DrivingFinger } from './driving_finger.ts';
 import { CannotDrawNotice, FirstFrameWait, WaitingOverlay } from './waiting_overlay.tsx';
@@ -131,6 +133,13 @@ export function GameView({
     /** Paints made on a lost WebGL context (the race goes on unseen meanwhile). */
     let lostPaints = 0;
     const painter = description.child.painter;
+    // Of a display frame's paints only the last is seen: each one before it is written down
+    // instead of drawn, and drawn only should the frame's paints end with it. A ticker that
+    // cannot say which paint is its frame's last has each one drawn.
+    const frames = framePaintsOf(painter.repaint.ticker);
+    const recording = new PaintRecording();
+    /** Whether `recording` holds this frame's last paint, not yet drawn. */
+    let recorded = false;
     const size: Size = { width: 0, height: 0 };
     let measured = false;
     const remeasure = (): void => {
@@ -180,13 +189,32 @@ export function GameView({
       if (surface.kind === 'webgl' && !surfaces.uploadQueued(UPLOAD_BUDGET_MS)) return;
       // Read before the paint, which draws a frame exactly when the painter is ready.
       const drawing = first && painter.ready;
-      surface.beginFrame();
-      painter.paint(surface, size);
-      surface.endFrame();
+      if (frames === null || frames.finalPaint) {
+        recorded = false;
+        surface.beginFrame();
+        painter.paint(surface, size);
+        surface.endFrame();
+      } else {
+        recording.clear();
+        painter.paint(recording, size);
+        recorded = true;
+      }
       if (drawing) wait.drawn();
     };
+    /** The frame's paints ended before the one it owed last: its last paint made is drawn now. */
+    const frameEnd = (): void => {
+      if (!recorded) return;
+      recorded = false;
+      surface.beginFrame();
+      recording.replay(surface);
+      surface.endFrame();
+    };
     painter.repaint.addListener(repaint);
+    if (frames !== null) frames.onFrameEnd = frameEnd;
     return () => {
+      // A view that goes within a frame shows the last paint it made, as a frame cut short does.
+      frameEnd();
+      if (frames !== null && frames.onFrameEnd === frameEnd) frames.onFrameEnd = null;
       painter.repaint.removeListener(repaint);
       observer.disconnect();
       ratio.dispose();
