@@ -137,6 +137,8 @@ describe('npm run cap:sync', () => {
     );
     expect(orientations('UISupportedInterfaceOrientations~ipad').size).toBe(4);
     expect(plist).toMatch(/<key>UIStatusBarHidden<\/key>\s*<true\/>/);
+    // The app's only encryption is the system's HTTPS, which is exempt: no question per upload.
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     expect(plist).not.toContain('UIRequiresFullScreen');
     expect(plist).not.toContain('armv7');
   });
