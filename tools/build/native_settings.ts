@@ -102,11 +102,16 @@ export function withStoreSettings(
       );
     }
     const value = setting.value(settings);
+    // The project files hold the last number written, so a lower one is refused here. Commit
+    // them after each upload, or keep a CI's numbers above the committed one.
     if (setting.grows) {
       const before = Math.max(...found.map((match) => Number(match[2])));
       if (before > Number(value)) {
+        const raise = settings.version.fromBuildNumber
+          ? `give a VITE_BUILD_NUMBER of ${before} or more`
+          : `raise the version in package.json (npm version patch), or give a VITE_BUILD_NUMBER of ${before} or more`;
         throw new Error(
-          `${file}: the ${setting.name} would go down from ${before} to ${value}, which the stores refuse; raise the version in package.json (npm version patch)`,
+          `${file}: the ${setting.name} would go down from ${before} to ${value}, which the stores refuse; ${raise}`,
         );
       }
     }

@@ -17,7 +17,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultAppId } from '../../src/settings.ts';
 import { withStoreSettings } from './native_settings.ts';
 import type { StoreSettings } from './store_settings.ts';
-import { parseStoreSettings, sampleAdMobAppIds, storeVersion } from './store_settings.ts';
+import {
+  MAX_BUILD_NUMBER,
+  parseStoreSettings,
+  sampleAdMobAppIds,
+  storeVersion,
+} from './store_settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -262,6 +267,33 @@ describe('the store settings in the native projects', () => {
   ] as const)('refuse %s', (_case, platform, file, text, message) => {
     expect(() => withStoreSettings(platform, file, text, settings)).toThrow(message);
   });
+
+  describe('with a build number', () => {
+    const build = (number: number) =>
+      parseStoreSettings({ VITE_BUILD_NUMBER: String(number) }, '1.2.3');
+    const synced = withStoreSettings('android', 'android/app/build.gradle', gradle, settings);
+
+    it('raise the code for each upload of one version, in both projects', () => {
+      const next = withStoreSettings('android', 'android/app/build.gradle', synced, build(1002004));
+      expect(next).toContain('versionCode 1002004\n');
+      expect(next).toContain('versionName "1.2.3"');
+      expect(
+        withStoreSettings('ios', 'ios/App/App.xcodeproj/project.pbxproj', pbxproj, build(7)),
+      ).toMatch(/^(CURRENT_PROJECT_VERSION = 7;\nMARKETING_VERSION = 1\.2\.3;\n.*\n){2}$/);
+      // A sync again with the same number: the same upload, synced again.
+      expect(withStoreSettings('android', 'android/app/build.gradle', next, build(1002004))).toBe(
+        next,
+      );
+    });
+
+    it('refuse one below the number the project holds, saying what to raise', () => {
+      expect(() =>
+        withStoreSettings('android', 'android/app/build.gradle', synced, build(1002002)),
+      ).toThrow(
+        /version code would go down from 1002003 to 1002002, .*give a VITE_BUILD_NUMBER of 1002003 or more$/,
+      );
+    });
+  });
 });
 
 describe('the store version', () => {
@@ -288,6 +320,15 @@ describe('the store version', () => {
     'refuses %s with a message',
     (version) => {
       expect(() => storeVersion(version)).toThrow(/package.json's version must be three numbers/);
+    },
+  );
+
+  it.each(['0', '-3', '12.5', '1e6', 'seven', String(MAX_BUILD_NUMBER + 1), '12345678901'])(
+    'refuses the build number %s by name',
+    (number) => {
+      expect(() => parseStoreSettings({ VITE_BUILD_NUMBER: number }, '1.0.0')).toThrow(
+        /^VITE_BUILD_NUMBER must be a whole number from 1 to 2100000000/,
+      );
     },
   );
 

@@ -1,6 +1,7 @@
 // What the store apps take from the build settings and package.json, beside the web build's own
-// settings: the application id, the AdMob application id of each platform, and the version.
-// Checked here so that a malformed value stops `cap sync` with a message that names it.
+// settings: the application id, the AdMob application id of each platform, and the version with
+// its build number. Checked here so that a malformed value stops `cap sync` with a message that
+// names it.
 
 import { BuildSettingsError, parseAppId } from '../../src/settings.ts';
 
@@ -26,8 +27,13 @@ const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 export interface StoreVersion {
   /** What players see: package.json's version, three numbers. */
   readonly name: string;
-  /** What the stores compare: grows with the name (Android versionCode, iOS build number). */
+  /**
+   * What the stores compare (Android's versionCode, iOS's CFBundleVersion): VITE_BUILD_NUMBER
+   * when it is set, else one that grows with the name.
+   */
   readonly code: number;
+  /** Whether the code is VITE_BUILD_NUMBER's, for a message that says what to raise. */
+  readonly fromBuildNumber?: boolean;
 }
 
 export interface StoreSettings {
@@ -42,10 +48,29 @@ export interface StoreSettings {
 // one version: 1.2.3 is 1,002,003.
 const PART = 1000;
 const MAX_MAJOR = 2099;
+/** The highest versionCode the Play store takes; iOS takes any whole number. */
+export const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/**
+ * VITE_BUILD_NUMBER (a CI run's number, say), or undefined where it is not set: a number that can
+ * rise for each upload of one version, to TestFlight or a test track, without a new version.
+ */
+export function buildNumber(env: Record<string, string | undefined>): number | undefined {
+  const value = env.VITE_BUILD_NUMBER?.trim() ?? '';
+  if (value === '') return undefined;
+  const number = /^\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(number >= 1 && number <= MAX_BUILD_NUMBER)) {
+    throw new BuildSettingsError(
+      `VITE_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER} (the build number both stores compare: Android's versionCode and iOS's CFBundleVersion), not "${value}"`,
+    );
+  }
+  return number;
+}
 
 /**
  * The stores' version from package.json's: the name as it is, the code from its numbers, so that
- * a higher version always has a higher code and `npm version patch` is all a new upload needs.
+ * a higher version always has a higher code and `npm version patch` is enough for a new upload
+ * when no VITE_BUILD_NUMBER is set.
  */
 export function storeVersion(version: string): StoreVersion {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version.trim());
@@ -82,6 +107,8 @@ export function parseStoreSettings(
     return value;
   };
   const adMobAppId = { android: adMob('android'), ios: adMob('ios') };
+  const version = storeVersion(packageVersion);
+  const build = buildNumber(env);
   return {
     appId: parseAppId(env),
     adMobAppId,
@@ -89,6 +116,6 @@ export function parseStoreSettings(
       android: adMobAppId.android === sampleAdMobAppIds.android,
       ios: adMobAppId.ios === sampleAdMobAppIds.ios,
     },
-    version: storeVersion(packageVersion),
+    version: build === undefined ? version : { ...version, code: build, fromBuildNumber: true },
   };
 }
