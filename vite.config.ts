@@ -20,7 +20,7 @@ export default defineConfig(({ mode, command }) => {
   const tag = process.env.E2E_TAG ?? '';
   // A bad setting stops the build here, with a message that names it (and never shows the key).
   // The app gets the checked values as they are, so nothing else (no default) ships with it.
-  const settings = parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const settings = parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
   return {
     base: './',
     // One page and no client-side addresses: a path that names no file is not found (the page

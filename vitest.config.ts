@@ -8,7 +8,7 @@ export default defineConfig({
   define: {
     __SERVICE_WORKER__: 'false',
     __BUILD_SETTINGS__: JSON.stringify(
-      parseBuildSettings(loadEnv('test', import.meta.dirname, 'VITE_')),
+      parseBuildSettings(loadEnv('test', import.meta.dirname, 'VITE_'), 'test'),
     ),
   },
   test: {

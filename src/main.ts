@@ -13,6 +13,7 @@ import { GamePreparation } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { newRandomGenerator } from './random.ts';
 import { registerServiceWorker, serviceWorkerServesPage } from './service_worker/registration.ts';
+import { appodealAppKey, noAppodealKey } from './settings.ts';
 import { createBrowserPlatform } from './toolkit/browser_platform.ts';
 import { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import { BackButton } from './toolkit/device/back_button.ts';
@@ -35,9 +36,11 @@ import { LoadingWidget } from './widgets/loading.tsx';
  * Behind an interstitial the game stands still, as the page may go on painting under a native
  * ad and does under the test one: the tickers' suspension is the page's word that one is up.
  */
-function chooseAdNetwork(tickers: Tickers) {
+function chooseAdNetwork(tickers: Tickers, appKey: string) {
   const coverGame = (covering: boolean): void => tickers.setSuspended(covering);
   if (buildSettings.adNetwork === 'native' && Capacitor.isNativePlatform()) {
+    // The sync refuses a platform without its key; a project copied by other means may lack it.
+    if (!appKey) console.warn(noAppodealKey(Capacitor.getPlatform()));
     // A native ad covers the web view whole, so a touch that reaches the page means none is up:
     // a close event that the SDK never sends cannot leave the race standing still.
     addEventListener('pointerdown', () => tickers.suspended && coverGame(false), {
@@ -113,10 +116,13 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   const homePicture = homeBackgroundAsset.path;
   const homePictureCame = pictures.preload(homePicture);
 
+  // One bundle goes into both store apps: each takes the key Appodeal issued for its own.
+  const appKey = appodealAppKey(buildSettings, Capacitor.getPlatform());
   Advertisement.connect({
-    network: chooseAdNetwork(tickers),
+    network: chooseAdNetwork(tickers, appKey),
     interstitial: interstitialFlag(Capacitor.getPlatform()),
-    appKey: buildSettings.appodealAppKey,
+    appKey,
+    testing: buildSettings.appodealTesting,
   });
   AppStateSwitcher.connect({
     runner,

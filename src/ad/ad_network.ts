@@ -34,6 +34,8 @@ export interface AdNetwork {
     appKey: string,
     adTypes: number,
     onInitializationFinished: OnInitializationFinished,
+    /** Test ads in place of live ones, turned on as the network starts: a QA build's only. */
+    testing?: boolean,
   ): void;
   setInterstitialCallbacks(callbacks: InterstitialCallbacks): void;
   /** Answers later whether an ad was shown. */

@@ -13,6 +13,8 @@ export interface AdConnection {
   /** The interstitial's ad-type flag on this platform. */
   readonly interstitial: number;
   readonly appKey: string;
+  /** Whether start-up asks for test ads (VITE_APPODEAL_TESTING): a QA build's, never a release's. */
+  readonly testing?: boolean;
 }
 
 const ignore = (): void => {};
@@ -54,7 +56,8 @@ export class Advertisement {
 
   /**
    * Configures and starts the network once, at start-up: child-directed treatment off, live ads,
-   * log level 2, interstitials only; then the two interstitial handlers. Nothing is awaited.
+   * log level 2, interstitials only; then the two interstitial handlers. Nothing is awaited. A QA
+   * build still sends live ads first, and asks for test ads as the network starts.
    */
   static initialize(): void {
     const connection = Advertisement.connection;
@@ -66,7 +69,12 @@ export class Advertisement {
     attempt(() => network.setTesting(false));
     attempt(() => network.setLogLevel(AdLogLevel.verbose));
     attempt(() =>
-      network.initialize(connection.appKey, connection.interstitial, logInitializationErrors),
+      network.initialize(
+        connection.appKey,
+        connection.interstitial,
+        logInitializationErrors,
+        connection.testing === true,
+      ),
     );
     attempt(() =>
       network.setInterstitialCallbacks({

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Advertisement } from './advertisement.ts';
+import type { AppodealPlugin } from './native_network.ts';
+import { NativeAdNetwork } from './native_network.ts';
 import { connectStubAdNetwork } from './test_support.ts';
 
 const appKey = 'ab'.repeat(24);
@@ -79,4 +81,34 @@ describe('Advertisement.initialize', () => {
       );
     },
   );
+});
+
+describe('test ads, as the plugin hears them', () => {
+  /** A plugin that records the two calls test ads go through, and answers the rest. */
+  function recordingPlugin(calls: unknown[][]): AppodealPlugin {
+    const answer = async () => undefined;
+    return {
+      setChildDirectedTreatment: answer,
+      setTesting: async (options: unknown) => void calls.push(['setTesting', options]),
+      setLogLevel: answer,
+      initialize: async (options: unknown) => void calls.push(['initialize', options]),
+      show: async () => ({ shown: false }),
+      addListener: async () => ({ remove: answer }),
+    } as unknown as AppodealPlugin;
+  }
+
+  it.each([
+    { build: 'a release', testing: undefined, initialize: { appKey, adTypes: 3 } },
+    { build: 'a build without them', testing: false, initialize: { appKey, adTypes: 3 } },
+    { build: 'a QA build', testing: true, initialize: { appKey, adTypes: 3, testing: true } },
+  ])('in $build: live ads first, then $initialize', ({ testing, initialize }) => {
+    const calls: unknown[][] = [];
+    const network = new NativeAdNetwork(recordingPlugin(calls));
+    Advertisement.connect({ network, interstitial: 3, appKey, testing });
+    Advertisement.initialize();
+    expect(calls).toEqual([
+      ['setTesting', { value: false }],
+      ['initialize', initialize],
+    ]);
+  });
 });

@@ -24,7 +24,7 @@ export interface AppodealPlugin {
    * Starts the SDK with the app's key for the ad types of `adTypes` (the interstitial flag: 3 on
    * Android, 1 on iOS). Resolves at once; the end comes as `onInitializationFinished`.
    */
-  initialize(options: { appKey: string; adTypes: number }): Promise<void>;
+  initialize(options: { appKey: string; adTypes: number; testing?: boolean }): Promise<void>;
   /**
    * Shows an ad of `adType` for `placement` over the app. Resolves with whether it was shown;
    * `{ shown: false }` at once when none is loaded or the SDK has not started.
@@ -167,7 +167,12 @@ export class NativeAdNetwork implements AdNetwork {
     this.plugin.setLogLevel({ level }).catch(ignore);
   }
 
-  initialize(appKey: string, adTypes: number, onFinished: OnInitializationFinished): void {
+  initialize(
+    appKey: string,
+    adTypes: number,
+    onFinished: OnInitializationFinished,
+    testing = false,
+  ): void {
     // The listener goes first, so the event cannot come before anyone hears it; it is removed
     // after the first event, as the completion handler is called once.
     let done = false;
@@ -178,7 +183,9 @@ export class NativeAdNetwork implements AdNetwork {
       onFinished(event?.errors);
     });
     handle.catch(ignore);
-    this.plugin.initialize({ appKey, adTypes }).catch(ignore);
+    // Sent only when asked for: every other build starts the plugin exactly as a release does.
+    const options = testing ? { appKey, adTypes, testing } : { appKey, adTypes };
+    this.plugin.initialize(options).catch(ignore);
   }
 
   setInterstitialCallbacks(callbacks: InterstitialCallbacks): void {

@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // The production build as a publisher receives it: it refuses malformed settings by name, and
-// what it ships holds no key or address but the two that the settings give.
+// what it ships holds no key or address but those that the settings give.
 
 const root = resolve(import.meta.dirname, '../..');
 const vite = resolve(root, 'node_modules/vite/bin/vite.js');
 const goodKey = '5e1f0a9c'.repeat(6);
+const iosKey = 'c9a0f1e5'.repeat(6);
 const outDirs: string[] = [];
 
 interface BuildRun {
@@ -36,6 +37,9 @@ function buildWith(name: string, settings: Record<string, string>): Promise<Buil
           NODE_ENV: 'production',
           VITE_AD_NETWORK: '',
           VITE_APPODEAL_APP_KEY: '',
+          VITE_APPODEAL_APP_KEY_ANDROID: '',
+          VITE_APPODEAL_APP_KEY_IOS: '',
+          VITE_APPODEAL_TESTING: '',
           VITE_CONTACT_EMAIL: '',
           ...settings,
         },
@@ -55,16 +59,29 @@ afterAll(() => {
 
 describe('a malformed build setting', () => {
   const cases: { name: string; setting: string; env: Record<string, string> }[] = [
-    { name: 'key-missing', setting: 'VITE_APPODEAL_APP_KEY', env: { VITE_AD_NETWORK: 'native' } },
+    {
+      name: 'key-missing',
+      setting: 'VITE_APPODEAL_APP_KEY_IOS',
+      env: { VITE_AD_NETWORK: 'native' },
+    },
     {
       name: 'key-short',
-      setting: 'VITE_APPODEAL_APP_KEY',
-      env: { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY: goodKey.slice(2) },
+      setting: 'VITE_APPODEAL_APP_KEY_ANDROID',
+      env: { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY_ANDROID: goodKey.slice(2) },
     },
     {
       name: 'key-upper',
-      setting: 'VITE_APPODEAL_APP_KEY',
-      env: { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY: goodKey.toUpperCase() },
+      setting: 'VITE_APPODEAL_APP_KEY_IOS',
+      env: { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY_IOS: goodKey.toUpperCase() },
+    },
+    {
+      name: 'test-ads',
+      setting: 'VITE_APPODEAL_TESTING',
+      env: {
+        VITE_AD_NETWORK: 'native',
+        VITE_APPODEAL_APP_KEY_IOS: goodKey,
+        VITE_APPODEAL_TESTING: 'true',
+      },
     },
     {
       name: 'mail-no-at',
@@ -91,8 +108,9 @@ describe('a malformed build setting', () => {
       expect(run.output, name).toContain(`${setting} must be`);
       expect(existsSync(join(run.outDir, 'index.html')), name).toBe(false);
       // The message names the setting; it never repeats a key, even a wrong one.
-      const key = env.VITE_APPODEAL_APP_KEY;
-      if (key) expect(run.output, name).not.toContain(key);
+      for (const key of [env.VITE_APPODEAL_APP_KEY_ANDROID, env.VITE_APPODEAL_APP_KEY_IOS]) {
+        if (key) expect(run.output, name).not.toContain(key);
+      }
     }
   }, 120_000);
 });
@@ -133,18 +151,19 @@ const inertAddresses = new Set([
 ]);
 
 describe('the shipped bundle', () => {
-  it('holds the application key and the contact address it was given, and no other', async () => {
+  it('holds the application keys and the contact address it was given, and no other', async () => {
     const contact = 'help-desk@rollavane-audit.example';
     const run = await buildWith('bundle', {
       VITE_AD_NETWORK: 'native',
-      VITE_APPODEAL_APP_KEY: goodKey,
+      VITE_APPODEAL_APP_KEY_ANDROID: goodKey,
+      VITE_APPODEAL_APP_KEY_IOS: iosKey,
       VITE_CONTACT_EMAIL: contact,
     });
     expect(run.status, run.output).toBe(0);
     const texts = shippedText(run.outDir);
     expect([...texts.keys()]).toContain('index.html');
 
-    // Long hexadecimal runs: the key and nothing like it. The worker's revisions are the
+    // Long hexadecimal runs: the keys and nothing like them. The worker's revisions are the
     // digests of the files they name (the web manifest's is 32 long), and nothing else.
     const revisions = new Set<string>();
     for (const [, revision, url] of texts
@@ -156,7 +175,7 @@ describe('the shipped bundle', () => {
     }
     expect(revisions.size).toBeGreaterThan(10);
     const hex = [...findAll(texts, /[0-9a-fA-F]{40,}/g).keys()];
-    expect(hex.filter((run) => !revisions.has(run))).toEqual([goodKey]);
+    expect(hex.filter((run) => !revisions.has(run)).sort()).toEqual([goodKey, iosKey].sort());
     // The address given and no other: in particular not the default one.
     const mail = [...findAll(texts, /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+/g).keys()];
     expect(mail).toEqual([contact]);

@@ -1,12 +1,20 @@
-// After each `cap sync`: the build settings and package.json's version go into the two native
-// projects, which the Capacitor CLI writes only once, when it makes them; the SKAdNetwork list
-// goes into the iOS app's Info.plist; and each app's notices gain its native code. The Java
-// package of the Android sources (its namespace) stays as it is: it need not match the id.
+// Before each platform's `cap sync`, with --check: the settings are checked for that platform's
+// app, so that a project is not written at all (not even the web build) for a platform whose app
+// would have no Appodeal key. After it: the build settings, package.json's version and the build
+// number go into the two native projects, which the Capacitor CLI writes only once, when it makes
+// them; the SKAdNetwork list goes into the iOS app's Info.plist; and each app's notices gain its
+// native code. The Java package of the Android sources (its namespace) stays as it is: it need not
+// match the id.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { parseBuildSettings } from '../../src/settings.ts';
+import {
+  appodealKeyProblem,
+  BuildSettingsError,
+  parseBuildSettings,
+  qaMode,
+} from '../../src/settings.ts';
 import { readSkAdNetworkIds, withSkAdNetworkItems } from './ios_info_plist.ts';
 import { writeAppLicences } from './native_licenses.ts';
 import type { StorePlatform, StoreSettings } from './store_settings.ts';
@@ -122,18 +130,37 @@ export function withStoreSettings(
   return out;
 }
 
+/**
+ * The build mode of the sync that runs this: `qaMode` under `npm run cap:sync:qa`, whose web build
+ * is made in that mode, else `production`. The CLI runs its hooks with the environment of the npm
+ * script that started it, which names itself in npm_lifecycle_event.
+ */
+export function syncMode(env: Record<string, string | undefined>): string {
+  return env.npm_lifecycle_event === 'cap:sync:qa' ? qaMode : 'production';
+}
+
+/** The platforms of this run: the one the CLI names, or both when run by hand. */
+function platformsOf(named: string | undefined): StorePlatform[] {
+  return named === 'android' || named === 'ios' ? [named] : ['android', 'ios'];
+}
+
 function main(): void {
   const root = resolve(import.meta.dirname, '../..');
-  const env = loadEnv('production', root, 'VITE_');
+  const mode = syncMode(process.env);
+  const env = loadEnv(mode, root, 'VITE_');
+  const platforms = platformsOf(process.env.CAPACITOR_PLATFORM_NAME);
+  const build = parseBuildSettings(env, mode);
+  for (const platform of platforms) {
+    const problem = appodealKeyProblem(build, platform);
+    if (problem) throw new BuildSettingsError(problem);
+  }
+  if (process.argv.includes('--check')) return;
+
   const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
     version: string;
   };
   const settings = parseStoreSettings(env, version);
-  const native = parseBuildSettings(env).adNetwork === 'native';
-  // The CLI names the platform it synced; run by hand, both.
-  const named = process.env.CAPACITOR_PLATFORM_NAME;
-  const platforms: StorePlatform[] =
-    named === 'android' || named === 'ios' ? [named] : ['android', 'ios'];
+  const native = build.adNetwork === 'native';
   for (const platform of platforms) {
     for (const file of Object.keys(projectFiles[platform])) {
       const path = resolve(root, file);
@@ -151,7 +178,21 @@ function main(): void {
         `VITE_ADMOB_APP_ID_${platform.toUpperCase()} is not set: the ${platform} app carries Google's sample AdMob application id, and AdMob serves it test ads only.`,
       );
     }
+    if (build.appodealTesting) {
+      console.warn(
+        `VITE_APPODEAL_TESTING is on: the ${platform} app shows Appodeal's test ads, and is for QA only, never for a store release.`,
+      );
+    }
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  try {
+    main();
+  } catch (error) {
+    // A bad setting is the studio's to fix: its message alone, without a stack trace.
+    if (!(error instanceof BuildSettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
+}

@@ -25,6 +25,10 @@ import {
 } from './store_settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
+const appodealKeys = {
+  VITE_APPODEAL_APP_KEY_ANDROID: '0123456789abcdef'.repeat(3),
+  VITE_APPODEAL_APP_KEY_IOS: 'fedcba9876543210'.repeat(3),
+};
 
 /** The repository's files as a clone has them, with this checkout's edits and new files. */
 function repositoryFiles(): string[] {
@@ -53,6 +57,17 @@ let scratch = '';
 const inScratch = (path: string) => readFileSync(join(scratch, path), 'utf8');
 const committed = (path: string) => readFileSync(join(root, path), 'utf8');
 const nativeFiles = () => repositoryFiles().filter((file) => /^(android|ios)\//.test(file));
+
+/**
+ * The settings tool in the scratch copy as the CLI runs its hooks: straight from the shell, with
+ * the environment of the npm script that started the sync (npx would rename that script).
+ */
+const runSettings = (args: string[], settings: Record<string, string>) =>
+  spawnSync(join(root, 'node_modules/.bin/tsx'), ['tools/build/native_settings.ts', ...args], {
+    cwd: scratch,
+    encoding: 'utf8',
+    env: cleanEnv(settings),
+  });
 
 describe('npm run cap:sync', () => {
   let before: Map<string, string>;
@@ -165,7 +180,7 @@ describe('npm run cap:sync', () => {
       encoding: 'utf8',
       env: cleanEnv({
         VITE_AD_NETWORK: 'native',
-        VITE_APPODEAL_APP_KEY: '0123456789abcdef'.repeat(3),
+        ...appodealKeys,
         VITE_APP_ID: 'com.studio.game',
         VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1111111111',
       }),
@@ -195,6 +210,49 @@ describe('npm run cap:sync', () => {
       ),
     );
   }, 60_000);
+
+  /** `npm run <script> -- <platform>` in the scratch copy, with these settings. */
+  const sync = (script: string, platform: string, settings: Record<string, string>) =>
+    spawnSync('npm', ['run', script, '--', platform], {
+      cwd: scratch,
+      encoding: 'utf8',
+      env: cleanEnv(settings),
+    });
+  const androidKey = appodealKeys.VITE_APPODEAL_APP_KEY_ANDROID;
+
+  it('refuses to sync an app without its own Appodeal key, and writes nothing into it', () => {
+    const ios = nativeFiles().filter((file) => file.startsWith('ios/'));
+    const before = ios.map(inScratch);
+    const given = { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY_ANDROID: androidKey };
+    const runs = [
+      // The CLI's hook before it copies anything into the app,
+      sync('cap:sync', 'ios', { ...given, VITE_CONTACT_EMAIL: 'refused@studio.example' }),
+      // and the settings tool run by hand for both apps.
+      runSettings([], given),
+    ];
+    for (const run of runs) {
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toMatch(/VITE_APPODEAL_APP_KEY_IOS must be set to sync the iOS app/);
+      expect(run.stdout + run.stderr).not.toContain(androidKey);
+    }
+    expect(ios.map(inScratch)).toEqual(before);
+    expect(inScratch('ios/App/App/public/privacy.html')).not.toContain('refused@studio.example');
+  }, 120_000);
+
+  it('takes test ads into the QA sync only, and says so at each', () => {
+    const qa = { VITE_AD_NETWORK: 'native', ...appodealKeys, VITE_APPODEAL_TESTING: 'true' };
+    const release = runSettings(['--check'], { ...qa, npm_lifecycle_event: 'cap:sync' });
+    expect(release.status).toBe(1);
+    expect(release.stderr).toMatch(
+      /VITE_APPODEAL_TESTING must be left out of a build in the "production" mode/,
+    );
+    const run = sync('cap:sync:qa', 'android', qa);
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stderr).toMatch(
+      /VITE_APPODEAL_TESTING is on: the android app shows Appodeal's test/,
+    );
+    expect(run.stdout + run.stderr).not.toContain(androidKey);
+  }, 120_000);
 });
 
 describe('the store settings in the native projects', () => {

@@ -3,9 +3,10 @@
 // its build number. Checked here so that a malformed value stops `cap sync` with a message that
 // names it.
 
+import type { StorePlatform } from '../../src/settings.ts';
 import { BuildSettingsError, parseAppId } from '../../src/settings.ts';
 
-export type StorePlatform = 'android' | 'ios';
+export type { StorePlatform };
 
 /**
  * Google's published sample AdMob application ids. AdMob's SDK stops the app at launch when the
