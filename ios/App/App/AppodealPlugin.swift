@@ -55,7 +55,11 @@ class AppodealPlugin: CAPPlugin, CAPBridgedPlugin {
             return call.reject("Missing option: initialize takes appKey and adTypes")
         }
         let types = AppodealAdType(rawValue: adTypes)
+        // A QA build asks for test ads here, after the game's own setTesting(false); every other
+        // build sends no "testing", and the test mode stays as the setter left it.
+        let testing = call.getBool("testing") ?? false
         onMain(call) {
+            if testing { Appodeal.setTestingEnabled(true) }
             // The SDK may put up its consent screens (ATT, then the form) from here.
             Appodeal.setInitializationDelegate(self)
             Appodeal.initialize(withApiKey: appKey, types: types)

@@ -110,6 +110,15 @@ public final class PluginBehaviour {
             run.resolves("initialize", data("appKey", KEY, "adTypes", 3), "{}");
             run.sdkCalls("initialize(activity, " + KEY + ", 3, callback)");
         }),
+        new Case("initialize asked for test ads turns the test mode on just before, and only then", run -> {
+            run.resolves("initialize", data("appKey", KEY, "adTypes", 3, "testing", true), "{}");
+            run.resolves("initialize", data("appKey", KEY, "adTypes", 3, "testing", false), "{}");
+            run.sdkCalls(
+                "setTesting(true)",
+                "initialize(activity, " + KEY + ", 3, callback)",
+                "initialize(activity, " + KEY + ", 3, callback)"
+            );
+        }),
         new Case("initialize without an Activity resolves and starts nothing", false, run -> {
             run.resolves("initialize", data("appKey", KEY, "adTypes", 3), "{}");
             run.sdkCalls();

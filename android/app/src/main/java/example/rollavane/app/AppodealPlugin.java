@@ -77,12 +77,16 @@ public class AppodealPlugin extends Plugin {
             call.reject("initialize needs a string 'appKey' and a number 'adTypes'");
             return;
         }
+        // A QA build asks for test ads here, after the game's own setTesting(false); every other
+        // build sends no 'testing', and the test mode stays as the setter left it.
+        boolean testing = Boolean.TRUE.equals(call.getBoolean("testing", false));
         // With Appodeal's automatic consent flow the SDK puts up the consent form by itself after
-        // this call, so nothing comes before it here.
+        // this call, so nothing of the consent comes before it here.
         onMainThread(call, () -> {
             // Without an Activity there is nothing to start the SDK with; the call is still answered.
             Activity activity = getActivity();
             if (activity != null) {
+                if (testing) Appodeal.setTesting(true);
                 Appodeal.initialize(activity, appKey, adTypes, this::initializationFinished);
             }
         });
