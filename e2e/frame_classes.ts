@@ -5,8 +5,9 @@
 //   black         nearly nothing lit: the loading screen (its thin bar lies below what is read), or
 //                 a game view with nothing drawn yet
 //   interstitial  the test interstitial's two grey stripes over the most of the screen
-//   empty         an even screen, lit: a home screen without its picture (near-white), or any
-//                 view of one flat colour
+//   bare home     the title bar over an even body: a home screen without its picture
+//   empty         any other even screen, lit: the page before the app's first screen (its dark
+//                 grey), or any view of one flat colour
 //   home          the title bar's blue (#2196f3, at any opacity: the screen fades in) across the top
 //   game          anything else: the game's own picture, its title card included
 //
@@ -16,7 +17,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { decode } from 'jpeg-js';
 
-export type FrameClass = 'black' | 'interstitial' | 'empty' | 'home' | 'game';
+export type FrameClass = 'black' | 'interstitial' | 'bare home' | 'empty' | 'home' | 'game';
 
 export interface Frame {
   /** Microseconds on the trace's clock. */
@@ -85,7 +86,7 @@ export function frameFigures(jpeg: Buffer): FrameFigures {
 export function classify(figures: FrameFigures): FrameClass {
   if (figures.mean < 8) return 'black';
   if (figures.stripes > 0.8) return 'interstitial';
-  if (figures.spread < 0.08) return 'empty';
+  if (figures.spread < 0.08) return figures.bar > 0.5 ? 'bare home' : 'empty';
   if (figures.bar > 0.5) return 'home';
   return 'game';
 }

@@ -10,13 +10,9 @@ import { expect, test } from '@playwright/test';
 import type { Frame, FrameClass } from './frame_classes.ts';
 import { classify, frameFigures, recordFrames, runsOf } from './frame_classes.ts';
 
-test.use({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  hasTouch: true,
-  // A first visit: no offline copy.
-  serviceWorkers: 'block',
-});
+// A first visit: a fresh profile, whose service worker installs and takes the page over as it
+// goes (the home picture is then fetched again through it).
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
 
 /** The frame step's console line: the race has drawn a frame. */
 const FRAME_LINE = 'DEBUG: LAST AD SHOW: ';
@@ -47,17 +43,20 @@ function read(frames: readonly Frame[]) {
 }
 
 /**
- * The loading screen (black), then the home screen with its picture, and from there on only
- * the home screen, the interstitial and the game's picture, ending on the game's.
+ * The page's start and the loading screen (black), then the home screen with its picture, and
+ * from there on only the home screen, the interstitial and the game's picture, ending on the
+ * game's.
  */
 function expectNoBlankFrame(classes: readonly FrameClass[], summary: string): void {
   const home = classes.indexOf('home');
   expect(home, `no home screen among the frames: ${summary}`).toBeGreaterThanOrEqual(0);
   expect(
-    classes.slice(0, home).every((c) => c === 'black'),
-    `before the home screen, only the loading screen: ${summary}`,
-  ).toBe(true);
-  const blank = classes.slice(home).filter((c) => c === 'black' || c === 'empty');
+    classes.slice(0, home).filter((c) => c === 'bare home' || c === 'interstitial' || c === 'game'),
+    `before the home screen with its picture, only the page's start and the loading screen: ${summary}`,
+  ).toEqual([]);
+  const blank = classes
+    .slice(home)
+    .filter((c) => c === 'black' || c === 'empty' || c === 'bare home');
   expect(blank, `black or empty frames after the home screen came: ${summary}`).toEqual([]);
   expect(classes.at(-1), `the last frame is not the game's: ${summary}`).toBe('game');
 }
