@@ -82,7 +82,7 @@ test('an entry of the offline copy that is not its file is replaced by the next 
       const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'))!;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
-        if (/(ground\.png|licenses\.txt)\?/.test(request.url)) {
+        if (/\/(assets\/ground\.png|licenses\.txt)\?/.test(request.url)) {
           await cache.put(request, new Response('<!doctype html><title>Sign in</title>'));
         }
       }
