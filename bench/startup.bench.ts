@@ -41,20 +41,42 @@
 //               to take a new frame.
 // The rides hold a finger down and steer a little either way.
 //
-// STARTUP_PATHS (quick,prepared) chooses the paths, STARTUP_RUNS (5) the runs of each case,
-// STARTUP_THROTTLE=4 one speed, STARTUP_QUICK_HOME_MS (0,2000) the quick player's waits on the
-// home screen, RIDE_MS (3000) the ride. Every line says `engine: 'chromium'`;
-// startup_engines.bench.ts measures the quick path in Firefox and WebKit beside it.
+// network: a first visit over a phone's network (CDP's Network.emulateNetworkConditions, which
+// adds its latency to every request and shares its throughput among them), the CPU slowed 4×
+// unless STARTUP_THROTTLE says otherwise, each run in a fresh profile. DRIVE the moment the home
+// screen stands; the interstitial closed 5 s after it shows (AD_SHOWN_MS: a real one offers its
+// close no sooner). Networks (STARTUP_NETWORKS, both by default):
+//   slow4g   Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (given as
+//            they are: Lighthouse's own DevTools throttling adds 562.5 ms a request instead)
+//   fast4g   40 ms, 10 Mbit/s down, 5 Mbit/s up
+// Figures:
+//   network_home_picture         opening the page → the first frame on screen with the home
+//                                picture (trace screenshots, told apart by e2e/frame_classes.ts)
+//   network_startup_to_home      opening the page → the home screen in the DOM
+//   network_home_without_picture time on screen of frames with the home screen but not its picture
+//   network_blank_after_drive    time on screen of black or empty frames from DRIVE to frame_end
+//   network_drive_to_interstitial DRIVE → the interstitial on screen
+//   network_close_to_riding      the close click → frame_end of the race's first frame after it
+//                                (the goal on fast 4G: 150 ms)
+//   network_drive_to_riding      DRIVE → that frame_end
+//
+// STARTUP_PATHS (quick,prepared,network) chooses the paths, STARTUP_RUNS (5) the runs of each
+// case, STARTUP_THROTTLE=4 one speed, STARTUP_QUICK_HOME_MS (0,2000) the quick player's waits on
+// the home screen, RIDE_MS (3000) the ride, STARTUP_TAG (-bench-startup) the build's folder. Every
+// line says `engine: 'chromium'`; startup_engines.bench.ts measures the quick path in Firefox and
+// WebKit beside it.
 
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { classify, frameFigures } from '../e2e/frame_classes.ts';
 import { serveBuild } from './serve.ts';
 import {
   closeInterstitial,
   instrument,
   listSetting,
   longTasksIn,
+  pageClockMark,
   QUICK_HOME_MS,
   readMarks,
   ride,
@@ -65,7 +87,7 @@ import {
   wholeSetting,
 } from './startup_page.ts';
 
-const PATHS = listSetting('STARTUP_PATHS', ['quick', 'prepared'] as const);
+const PATHS = listSetting('STARTUP_PATHS', ['quick', 'prepared', 'network'] as const);
 const RUNS = wholeSetting('STARTUP_RUNS', 5, 1);
 const RIDE_MS = wholeSetting('RIDE_MS', 3000, 0);
 /** How long the home screen stands before the tap on DRIVE: 0, at once (the worst case). */
@@ -75,7 +97,18 @@ const THROTTLES = process.env.STARTUP_THROTTLE ? [wholeSetting('STARTUP_THROTTLE
 const LONG_TASK_MS = 50;
 const STARTS = ['cold', 'warm'] as const;
 
-const served = await serveBuild('-bench-startup');
+/** A phone's networks, as CDP's Network.emulateNetworkConditions takes them (bytes a second). */
+const NETWORK_PROFILES = {
+  slow4g: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  fast4g: { latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 5_000_000 / 8 },
+} as const;
+const NETWORKS = listSetting('STARTUP_NETWORKS', ['slow4g', 'fast4g'] as const);
+/** How long the interstitial stays up on the network path: a real one's shortest. */
+const AD_SHOWN_MS = wholeSetting('AD_SHOWN_MS', 5000, 0);
+/** The network path's CPU: a phone's, unless one speed is asked for. */
+const NETWORK_THROTTLE = process.env.STARTUP_THROTTLE ? THROTTLES[0]! : 4;
+
+const served = await serveBuild(process.env.STARTUP_TAG || '-bench-startup');
 const quickURL = served.url;
 const preparedURL = `${served.url}?ad-fill=never`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -173,6 +206,132 @@ async function quickStart(
     driveToFrame: m.frameEnd! - m.drive!,
     longTasks: longTasksIn(m, m.loadingShown!, m.rideEnd!, LONG_TASK_MS),
   };
+}
+
+interface OverNetwork {
+  /** Opening the page → the first frame that shows the home screen with its picture. */
+  homePicture: number;
+  /** Frames that showed the home screen without its picture, in milliseconds. */
+  homeBlank: number;
+  home: number;
+  toInterstitial: number;
+  closeToFrame: number;
+  driveToFrame: number;
+  /** Milliseconds of black or empty frames (a bare home screen among them) from DRIVE to the race's first frame after the close. */
+  blankAfterDrive: number;
+}
+
+/** The trace's record of a mark made in the page: its timestamp, in microseconds. */
+function traceMark(events: { name: string; ts: number }[], name: string): number {
+  const event = events.find((e) => e.name === name);
+  if (event === undefined) throw new Error(`the trace holds no mark ${name}`);
+  return event.ts;
+}
+
+/**
+ * A first visit over `network`: DRIVE at once, the interstitial closed after AD_SHOWN_MS. Every
+ * frame on screen is recorded (trace screenshots) and told apart as e2e/startup_frames.spec.ts
+ * does: the home picture's time is that of the first frame that shows it.
+ */
+async function networkStart(
+  context: BrowserContext,
+  network: (typeof NETWORKS)[number],
+): Promise<OverNetwork> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK_THROTTLE });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    ...NETWORK_PROFILES[network],
+  });
+  await browser.startTracing(page, {
+    screenshots: true,
+    categories: ['disabled-by-default-devtools.screenshot', 'blink.user_timing'],
+  });
+  await page.goto(quickURL, { timeout: 60_000 });
+  await tapDrive(page, 0);
+  await closeInterstitial(page, 60_000, AD_SHOWN_MS);
+  // On slow 4G the race's files take some five seconds on their own.
+  await waitForMark(page, 'frameEnd', 120_000);
+  await page.waitForTimeout(200);
+  const aligned = await pageClockMark(page, 'startup-bench-align');
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ts: number; args?: { snapshot?: string } }[];
+  };
+  const m = await readMarks(page);
+  await page.close();
+  checkWebGL(m.canvas);
+  // Page time (ms) of a trace timestamp (µs).
+  const offset = traceMark(trace.traceEvents, 'startup-bench-align') / 1000 - aligned;
+  const frames = trace.traceEvents
+    .filter((e) => e.name === 'Screenshot' && e.args?.snapshot !== undefined)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => ({
+      at: e.ts / 1000 - offset,
+      class: classify(frameFigures(Buffer.from(e.args!.snapshot!, 'base64'))),
+    }));
+  const shownFor = (i: number) => (frames[i + 1]?.at ?? m.frameEnd!) - frames[i]!.at;
+  const picture = frames.findIndex((f) => f.class === 'home');
+  if (picture < 0) throw new Error('no frame showed the home screen with its picture');
+  let homeBlank = 0;
+  let blankAfterDrive = 0;
+  frames.forEach((frame, i) => {
+    if (frame.class === 'bare home') homeBlank += shownFor(i);
+    if (frame.class !== 'black' && frame.class !== 'empty' && frame.class !== 'bare home') return;
+    const end = frame.at + shownFor(i);
+    if (end > m.drive! && frame.at < m.frameEnd!) {
+      blankAfterDrive += Math.min(end, m.frameEnd!) - Math.max(frame.at, m.drive!);
+    }
+  });
+  return {
+    homePicture: frames[picture]!.at,
+    homeBlank,
+    home: m.home!,
+    toInterstitial: m.interstitialShown! - m.drive!,
+    closeToFrame: m.frameEnd! - m.close!,
+    driveToFrame: m.frameEnd! - m.drive!,
+    blankAfterDrive,
+  };
+}
+
+async function networkPath(): Promise<void> {
+  for (const network of NETWORKS) {
+    const runs: OverNetwork[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newProfile(true);
+      try {
+        runs.push(await networkStart(context, network));
+      } finally {
+        await context.close();
+      }
+    }
+    const common = {
+      engine: 'chromium',
+      path: 'network',
+      network,
+      ...NETWORK_PROFILES[network],
+      start: 'cold',
+      throttle: NETWORK_THROTTLE,
+      dpr: 3,
+      canvas: 'webgl',
+      runs: RUNS,
+      home_ms: 0,
+      ad_shown_ms: AD_SHOWN_MS,
+    };
+    for (const [bench, pick] of [
+      ['network_home_picture', (r: OverNetwork) => r.homePicture],
+      ['network_startup_to_home', (r: OverNetwork) => r.home],
+      ['network_home_without_picture', (r: OverNetwork) => r.homeBlank],
+      ['network_blank_after_drive', (r: OverNetwork) => r.blankAfterDrive],
+      ['network_drive_to_interstitial', (r: OverNetwork) => r.toInterstitial],
+      ['network_close_to_riding', (r: OverNetwork) => r.closeToFrame],
+      ['network_drive_to_riding', (r: OverNetwork) => r.driveToFrame],
+    ] as const) {
+      const values = runs.map(pick);
+      print({ bench, ...common, ...summary(values) });
+    }
+  }
 }
 
 /** Each run in a fresh profile: a cold start, then a warm one once the service worker serves. */
@@ -282,6 +441,7 @@ try {
     if (PATHS.includes('quick')) await quickPath(throttle);
     if (PATHS.includes('prepared')) await preparedPath(throttle);
   }
+  if (PATHS.includes('network')) await networkPath();
 } finally {
   await browser.close();
   await served.close();

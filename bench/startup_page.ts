@@ -108,6 +108,14 @@ export function readMarks(page: Page): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { startupMarks: Marks }).startupMarks);
 }
 
+/**
+ * The page's clock (performance.now()) at a trace timestamp (microseconds): a mark made now is
+ * found in both. Needs the trace to record `blink.user_timing`.
+ */
+export async function pageClockMark(page: Page, name: string): Promise<number> {
+  return page.evaluate((mark) => performance.mark(mark).startTime, name);
+}
+
 export async function waitForMark(page: Page, name: keyof Marks, timeout = 60_000): Promise<void> {
   try {
     await page.waitForFunction(
@@ -136,8 +144,11 @@ export async function tapDrive(page: Page, homeMs: number): Promise<void> {
 /** How often the player's eye looks for the interstitial's close button. */
 const CLOSE_POLL_MS = 10;
 
-/** Clicks the interstitial's close button as soon as it is on screen. */
-export async function closeInterstitial(page: Page, timeout = 30_000): Promise<void> {
+/**
+ * Clicks the interstitial's close button as soon as it is on screen, or once it has been on
+ * screen `shownMs` (a real interstitial offers its close after a few seconds).
+ */
+export async function closeInterstitial(page: Page, timeout = 30_000, shownMs = 0): Promise<void> {
   let handle: Awaited<ReturnType<Page['waitForFunction']>>;
   try {
     handle = await page.waitForFunction(
@@ -161,6 +172,14 @@ export async function closeInterstitial(page: Page, timeout = 30_000): Promise<v
     );
   }
   const { x, y } = (await handle.jsonValue()) as { x: number; y: number };
+  if (shownMs > 0) {
+    const shownFor = await page.evaluate(
+      () =>
+        performance.now() -
+        (window as unknown as { startupMarks: Marks }).startupMarks.interstitialShown!,
+    );
+    if (shownMs > shownFor) await page.waitForTimeout(shownMs - shownFor);
+  }
   // A click at the button, not a locator's: no wait for it to stand still over two frames.
   await page.mouse.click(x, y);
   await waitForMark(page, 'close', 10_000);
@@ -216,6 +235,7 @@ export const summary = (values: number[]) => ({
   median_ms: median(values),
   min_ms: Math.round(Math.min(...values)),
   max_ms: Math.round(Math.max(...values)),
+  values_ms: values.map(Math.round),
 });
 
 /** A whole number of at least `least` from the environment, or `fallback` when unset. */

@@ -99,6 +99,11 @@ test.describe('from opening the page to the race, every frame shows something', 
     expectNoBlankFrame(classes, summary);
     expect(classes, summary).not.toContain('interstitial');
   });
+});
+
+test.describe('over a slow link, where no offline copy serves the files', () => {
+  // The race's files come over the network once the home screen is drawn: the test holds one.
+  test.use({ serviceWorkers: 'block' });
 
   test('DRIVE before the race has its files: the home screen stays until its first frame', async ({
     browser,

@@ -68,13 +68,33 @@ const OFFLINE_COPY_WAIT_MS = 60_000;
  */
 const HOME_PICTURE_WAIT_MS = 3000;
 
-/** What happens once the loading bar is full: the home screen, once `picture` is decoded (or has had its time). */
-function onLoadingFinished(picture: () => Promise<unknown>): (context: BuildContext) => void {
+/**
+ * What happens once the loading bar is full: the home screen, once `picture` is decoded (or has
+ * had its time), then `then` (once).
+ */
+function onLoadingFinished(
+  picture: () => Promise<unknown>,
+  then: () => void,
+): (context: BuildContext) => void {
   return (context) => {
-    void Promise.race([picture(), after(HOME_PICTURE_WAIT_MS)]).then(() =>
-      Navigation.navigateTo(context, new HomeWidget()),
-    );
+    void Promise.race([picture(), after(HOME_PICTURE_WAIT_MS)]).then(() => {
+      Navigation.navigateTo(context, new HomeWidget());
+      then();
+    });
   };
+}
+
+/**
+ * Resolves once a service worker controls the page: on a first visit, once the worker's offline
+ * copy is whole (it takes the page over only then), so that the page's files are on the device.
+ * Never, where no worker registers.
+ */
+function offlineCopyServes(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return new Promise(() => {});
+  if (navigator.serviceWorker.controller !== null) return Promise.resolve();
+  return new Promise((resolve) =>
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+  );
 }
 
 export interface StartOptions {
@@ -114,7 +134,7 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   const preparation = new GamePreparation(platform, surfaces);
   // The home picture comes first, from the page's start: the first home screen waits for it.
   const homePicture = homeBackgroundAsset.path;
-  const homePictureCame = pictures.preload(homePicture);
+  void pictures.preload(homePicture);
 
   // One bundle goes into both store apps: each takes the key Appodeal issued for its own.
   const appKey = appodealAppKey(buildSettings, Capacitor.getPlatform());
@@ -143,30 +163,31 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   const extraWeight = newRandomGenerator()() * 3.0;
   // The first race is prepared behind the screens, so that DRIVE starts it at once, even when
   // tapped the moment home appears: behind the loading bar, in idle moments, the page's drawing
-  // surface, which needs no file, and the race's files. Where they are on the device (the store
-  // app's, or the offline copy of a page that the service worker serves) once the surface
-  // stands; over a network (a first visit) as soon as the home picture has come: fetched beside
-  // it, they would share a slow link with it and hold the first home screen back. So a first
-  // visit is as ready at DRIVE as a later one.
+  // surface, which needs no file, and the race's files where they are on the device: the store
+  // app's, the offline copy of a page that the service worker serves (a later visit), and a first
+  // visit's too as soon as its worker, whose copy is then whole, takes the page over (during the
+  // loading bar, unless the link is slow). Over the network the files wait until the home screen
+  // has been drawn with its picture: fetched before, they would share a slow link with that
+  // picture, and Lighthouse counts every file that comes before the largest paint as holding that
+  // paint back (LCP 11.9 s, performance 69, measured).
   let filesFetched: () => void = () => {};
   const fetched = new Promise<void>((resolve) => {
     filesFetched = resolve;
   });
   const prepareFiles = (): void => void preparation.prepareGame().files.then(filesFetched);
   const filesOnDevice = Capacitor.isNativePlatform() || serviceWorkerServesPage();
+  const homeDrawn = (): void => {
+    if (!prepare) filesFetched();
+    else if (!filesOnDevice) void afterFirstPaint().then(prepareFiles);
+  };
   if (prepare) {
-    void afterFirstPaint()
-      .then(() => preparation.prepareSurface())
-      .then(() => {
-        if (filesOnDevice) whenIdle(prepareFiles);
-      });
-    if (!filesOnDevice) void homePictureCame.then(() => whenIdle(prepareFiles));
-  } else {
-    filesFetched();
+    const surfaceMade = afterFirstPaint().then(() => preparation.prepareSurface());
+    if (filesOnDevice) void surfaceMade.then(() => whenIdle(prepareFiles));
+    else void Promise.all([surfaceMade, offlineCopyServes()]).then(() => whenIdle(prepareFiles));
   }
   const loading = new LoadingWidget(
     extraWeight,
-    onLoadingFinished(() => pictures.decoded(homePicture)),
+    onLoadingFinished(() => pictures.decoded(homePicture), homeDrawn),
     false,
   );
   runner.run(appFrame(loading));

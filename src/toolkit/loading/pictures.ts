@@ -31,8 +31,8 @@ export class Pictures {
       const picture = new Image();
       picture.onload = () => done();
       picture.onerror = () => done();
-      // Asked for ahead of the screen that shows it: as soon as that screen would.
-      picture.fetchPriority = 'high';
+      // At the browser's own priority: asked for as 'high', Lighthouse counted it as holding the
+      // first paints back (largest contentful paint 2.1 s against 1.4).
       picture.src = path;
       this.pictures.set(path, { element: picture, controller: this.controllers });
     });
