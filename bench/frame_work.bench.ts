@@ -18,6 +18,8 @@
 //                 this machine's software GPU (SwiftShader) is the GPU's work
 //   renderer_ms   the page's renderer process's whole CPU time (its compositor and raster
 //                 threads too)
+// and, from a page of its own, the objects allocated per display frame in steady state
+// (objects_per_frame, heap-profiler samples; FRAME_WORK_ALLOCATIONS=0 leaves it out).
 // FRAME_WORK_ONLY=webgl:30 runs one case.
 
 import { existsSync } from 'node:fs';
@@ -41,6 +43,11 @@ import { root, serveBuild } from './serve.ts';
 const RUNS = wholeSetting('FRAME_WORK_RUNS', 3, 1);
 const SECONDS = wholeSetting('FRAME_WORK_SECONDS', 10, 1);
 const WARM_UP_SECONDS = 3;
+/** FRAME_WORK_ALLOCATIONS=0 leaves out the count of objects allocated per display frame. */
+const ALLOCATIONS = process.env.FRAME_WORK_ALLOCATIONS !== '0';
+/** Display frames fired before allocations are sampled: the code must be optimised by then. */
+const ALLOCATION_WARM_UP = 4000;
+const ALLOCATION_FRAMES = 300;
 const only = process.env.FRAME_WORK_ONLY;
 const course = existsSync(resolve(root, `public/${locationTableAsset.path}`));
 const assets = course ? 'course' : 'fixtures';
@@ -127,7 +134,64 @@ function ride(page: Page, hz: number, seconds: number): Promise<Ride> {
   return page.evaluate(`(${RIDE})(${hz}, ${seconds})`) as Promise<Ride>;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+interface SamplingNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+  children: SamplingNode[];
+}
+
+/**
+ * Objects allocated per display frame of `hz` in steady state, by the game's code: heap-profiler
+ * samples over ALLOCATION_FRAMES display frames fired back to back, after ALLOCATION_WARM_UP,
+ * each counted for the innermost script function on its stack (a builtin's for its caller)
+ * unless that lies in the harness's own script, which fires the frames; the median of three.
+ */
+async function allocationsPerFrame(page: Page, hz: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const fire = (frames: number) =>
+    page.evaluate(({ hz, frames }) => window.game.fireFrames(hz, frames), { hz, frames });
+  await fire(ALLOCATION_WARM_UP);
+  const sample = async (): Promise<number> => {
+    await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 16,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    await fire(ALLOCATION_FRAMES);
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: { head: SamplingNode; samples: { nodeId: number }[] };
+    };
+    const parents = new Map<number, SamplingNode>();
+    const nodes = new Map<number, SamplingNode>();
+    let harnessScript = '';
+    const walk = (node: SamplingNode) => {
+      nodes.set(node.id, node);
+      if (node.callFrame.functionName === 'fireFrames') harnessScript = node.callFrame.url;
+      for (const child of node.children) {
+        parents.set(child.id, node);
+        walk(child);
+      }
+    };
+    walk(profile.head);
+    let game = 0;
+    for (const { nodeId } of profile.samples) {
+      let node = nodes.get(nodeId);
+      while (node !== undefined && node.callFrame.url === '') node = parents.get(node.id);
+      if (node !== undefined && node.callFrame.url !== harnessScript) game++;
+    }
+    return game;
+  };
+  const counts: number[] = [];
+  for (let i = 0; i < 3; i++) counts.push(await sample());
+  return median(counts) / ALLOCATION_FRAMES;
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs, '--js-flags=--expose-gc'],
+});
 const system = await browser.newBrowserCDPSession();
 const cpuTimes = async (): Promise<Map<number, { type: string; cpu: number }>> => {
   const { processInfo } = (await system.send('SystemInfo.getProcessInfo')) as {
@@ -180,6 +244,12 @@ try {
         });
         await page.context().close();
       }
+      let allocated: number | undefined;
+      if (ALLOCATIONS) {
+        const page = await open(browser, canvas);
+        allocated = round(await allocationsPerFrame(page, hz), 2);
+        await page.context().close();
+      }
       const keys = Object.keys(runs[0]!);
       print({
         bench: 'frame_work',
@@ -189,6 +259,7 @@ try {
         runs: RUNS,
         seconds: SECONDS,
         ...Object.fromEntries(keys.map((key) => [key, round(median(runs.map((r) => r[key]!)), 1)])),
+        objects_per_frame: allocated,
       });
     }
   }
