@@ -105,10 +105,14 @@ export class GameClock {
     let time = now;
     if (wallClock !== undefined) {
       this.framesUnchecked++;
+      const spanWall = state[SPAN_WALL]!;
       if (
         this.onWallClock ||
         this.framesUnchecked >= CHECK_FRAMES ||
-        Number.isNaN(state[SPAN_WALL]!)
+        // NaN, without a call: code not yet compiled by the optimiser (or sent back to a lower
+        // tier by a hold's restart) boxes a fraction handed to Number.isNaN, every frame.
+        // biome-ignore lint/suspicious/noSelfCompare: the one test for NaN that calls nothing
+        spanWall !== spanWall
       ) {
         this.framesUnchecked = 0;
         const wall = wallClock();
