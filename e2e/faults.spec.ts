@@ -263,11 +263,11 @@ test.describe('the home screen', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       const named: string[] = [];
       page.on('console', (message) => {
-        if (`${message.text()} ${message.location().url}`.includes('main_background.png')) {
+        if (`${message.text()} ${message.location().url}`.includes('main_background.jpg')) {
           named.push(message.text());
         }
       });
-      await serve(page, 'main_background.png', faulty('main_background.png', fault));
+      await serve(page, 'main_background.jpg', faulty('main_background.jpg', fault));
       await page.goto('./');
       const top = page.locator('.rv-page:not([inert])').last();
       await expect(top.getByRole('heading', { name: 'Rollavane' })).toBeVisible({
@@ -277,10 +277,10 @@ test.describe('the home screen', () => {
       await expect(page.locator('#root canvas')).toHaveCount(1);
       expect(errors).toEqual([]);
       // A picture that is missing or cannot be decoded is named; one cut short shows as far as
-      // it goes, as browsers draw a partial PNG; one of another size is shown.
+      // it goes, as browsers draw a partial JPEG; one of another size is shown.
       const unusable = fault === 'missing' || fault === 'garbage';
       expect(
-        named.some((text) => text.startsWith('Could not load assets/main_background.png')),
+        named.some((text) => text.startsWith('Could not load assets/main_background.jpg')),
       ).toBe(unusable);
       test
         .info()

@@ -32,8 +32,8 @@ test('a slow file: "Loading…" after a moment, gone with the first frame; the r
   page,
 }) => {
   // The shell page lies two folders below the site's root, and asks for its picture beside it.
-  await page.route('**/e2e/harness/assets/main_background.png', (route) =>
-    route.fulfill({ path: 'public/assets/main_background.png', contentType: 'image/png' }),
+  await page.route('**/e2e/harness/assets/main_background.jpg', (route) =>
+    route.fulfill({ path: 'public/assets/main_background.jpg', contentType: 'image/jpeg' }),
   );
   let release = (): void => {};
   const held = new Promise<void>((go) => {

@@ -29,8 +29,8 @@ function gameRequests(page: Page): string[] {
  * picture beside the page: give it the real one.
  */
 async function serveHomePicture(page: Page): Promise<void> {
-  await page.route('**/e2e/harness/assets/main_background.png', (route) =>
-    route.fulfill({ path: 'public/assets/main_background.png', contentType: 'image/png' }),
+  await page.route('**/e2e/harness/assets/main_background.jpg', (route) =>
+    route.fulfill({ path: 'public/assets/main_background.jpg', contentType: 'image/jpeg' }),
   );
 }
 

@@ -109,7 +109,7 @@ export const locationTableAsset = {
 /** The home screen's background, shown to cover the screen. */
 export const homeBackgroundAsset = {
   kind: 'picture',
-  path: 'assets/main_background.png',
+  path: 'assets/main_background.jpg',
   madeFor: { width: 1080, height: 1920 },
 } as const;
 

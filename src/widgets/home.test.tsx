@@ -87,7 +87,7 @@ describe('HomeWidget', () => {
   it('covers the body with the background picture, centred', async () => {
     await showHome(390, 844);
     const picture = find('.rv-home-background') as HTMLImageElement;
-    expect(picture.getAttribute('src')).toBe('assets/main_background.png');
+    expect(picture.getAttribute('src')).toBe('assets/main_background.jpg');
     const style = getComputedStyle(picture);
     expect(style.objectFit).toBe('cover');
     expect(style.objectPosition).toMatch(/^center( center)?$/);

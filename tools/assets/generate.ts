@@ -1,6 +1,7 @@
 // Builds every generated file in memory from the course description: the ten game assets, the
 // web app's icons, the store apps' icons and launch screens, and a contact sheet of the assets.
 
+import jpeg from 'jpeg-js';
 import type { AssetEntry } from '../../src/game/asset_manifest.ts';
 import {
   atlasAsset,
@@ -20,7 +21,7 @@ import { render } from './camera.ts';
 import { courseCentreLine } from './centerline.ts';
 import { hazardSpots, MAP, paintGround, roadField, surfaces, terrainMap } from './ground.ts';
 import { homeShot } from './home_picture.ts';
-import { encodeGrey, encodeIndexed, encodeRgb, encodeRgbaIndexed, Indexed } from './image.ts';
+import { encodeGrey, encodeIndexed, encodeJpeg, encodeRgb, Indexed } from './image.ts';
 import { nativeArt } from './native_art.ts';
 import { PALETTE } from './palette.ts';
 import { locationTable, placeScenery } from './placement.ts';
@@ -85,18 +86,25 @@ export function generate(): Outputs {
   asset(driveableAsset, encodeGrey(MAP, MAP, map));
   asset(atlasTableAsset, atlas.table);
   asset(locationTableAsset, location);
-  // Lossless: the picture's own colours, fewer than 256, as an indexed PNG.
-  asset(homeBackgroundAsset, encodeRgbaIndexed(backdrop.width, backdrop.height, background));
+  const jpg = encodeJpeg(backdrop.width, backdrop.height, background, 88);
+  asset(homeBackgroundAsset, jpg);
   out.set('public/icons/icon-192.png', encodeIndexed(icon(192, false), PALETTE, true));
   out.set('public/icons/icon-512.png', encodeIndexed(icon(512, false), PALETTE, true));
   out.set('public/icons/icon-maskable-512.png', encodeIndexed(icon(512, true), PALETTE, false));
   for (const [path, bytes] of nativeArt()) out.set(path, bytes);
   out.set(
     'docs/assets.png',
-    contactSheet(groundImage, map, location, atlasImage, skyImage, sheet, titleImage, endImage, {
-      width: backdrop.width,
-      data: background,
-    }),
+    contactSheet(
+      groundImage,
+      map,
+      location,
+      atlasImage,
+      skyImage,
+      sheet,
+      titleImage,
+      endImage,
+      jpg,
+    ),
   );
   return out;
 }
@@ -111,7 +119,7 @@ function contactSheet(
   sheet: Indexed,
   titleImage: Indexed,
   endImage: Indexed,
-  bg: { readonly width: number; readonly data: Uint8Array },
+  jpg: Uint8Array,
 ): Uint8Array {
   const W = 1100;
   const H = 512 + 8 + atlas.height + 8 + 240 + 8 + 360;
@@ -153,6 +161,7 @@ function contactSheet(
   place(skyImage, 0, y0, 2);
   place(titleImage, 280, y0);
   place(endImage, 512, y0);
+  const bg = jpeg.decode(jpg, { useTArray: true });
   for (let y = 0; y < 320; y++)
     for (let x = 0; x < 180; x++) {
       const o = (y * 6 * bg.width + x * 6) * 4;

@@ -1,8 +1,9 @@
+import { decode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { homeBackgroundAsset } from '../../src/game/asset_manifest.ts';
 import { stageSize } from '../../src/toolkit/device/stage.ts';
 import { assetFile } from './asset_files.ts';
-import { decodeRgba } from './test_support.ts';
+import { readAsset } from './test_support.ts';
 
 // Where the home screen's DRIVE label falls in the picture, from the layout of
 // src/widgets/home.tsx: the picture covers the body under the title bar (56 px, and the safe
@@ -17,7 +18,7 @@ const AMBER = [255, 193, 7] as const;
 /** The button's veil over the middle of its height: white at 8.24 %. */
 const VEIL = 0.0824;
 
-const picture = decodeRgba(assetFile(homeBackgroundAsset));
+const picture = decode(readAsset(assetFile(homeBackgroundAsset)), { useTArray: true });
 
 function luminance([r, g, b]: readonly number[]): number {
   const linear = (c: number) => {

@@ -1,7 +1,8 @@
-// Palette images drawn in plain integer maths, and their encoders. A pure JavaScript encoder
-// (fast-png over fflate) gives the same bytes for the same pixels on every machine.
+// Palette images drawn in plain integer maths, and their encoders. Pure JavaScript encoders
+// (fast-png over fflate, jpeg-js) give the same bytes for the same pixels on every machine.
 
 import { encode as encodePng } from 'fast-png';
+import jpeg from 'jpeg-js';
 
 /** An image of palette indices; index 0 is transparent where the image has transparency. */
 export class Indexed {
@@ -152,34 +153,11 @@ export function encodeRgb(width: number, height: number, data: Uint8Array): Uint
   return encodePng({ width, height, data, depth: 8, channels: 3 }, { zlib: { level: 9 } });
 }
 
-/**
- * A picture given as RGBA (alpha ignored) as an indexed PNG, losslessly: its palette is its own
- * colours, in the order they first appear. The home picture, the game's own view drawn from the
- * palette images, has about 120 colours, so this is exact and a tenth of the size of a JPEG of
- * it. A picture of more than 256 colours cannot be indexed: an error says so.
- */
-export function encodeRgbaIndexed(width: number, height: number, rgba: Uint8Array): Uint8Array {
-  const indices = new Uint8Array(width * height);
-  const index = new Map<number, number>();
-  const colours: Rgb[] = [];
-  for (let i = 0; i < indices.length; i++) {
-    const r = rgba[i * 4]!;
-    const g = rgba[i * 4 + 1]!;
-    const b = rgba[i * 4 + 2]!;
-    const key = (r << 16) | (g << 8) | b;
-    let at = index.get(key);
-    if (at === undefined) {
-      at = colours.length;
-      if (at === 256) {
-        throw new Error('the picture has more than 256 colours: it cannot be an indexed PNG');
-      }
-      index.set(key, at);
-      colours.push([r, g, b]);
-    }
-    indices[i] = at;
-  }
-  return encodePng(
-    { width, height, data: indices, depth: 8, channels: 1, palette: colours.map((c) => [...c]) },
-    { zlib: { level: 9 } },
-  );
+export function encodeJpeg(
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+  quality: number,
+): Uint8Array {
+  return new Uint8Array(jpeg.encode({ width, height, data: rgba }, quality).data);
 }

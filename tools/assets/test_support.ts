@@ -38,24 +38,3 @@ export function driveableRgba(): Uint8Array {
   }
   return out;
 }
-
-/** A committed picture as RGBA bytes, whatever its PNG colour type (the home picture is indexed). */
-export function decodeRgba(name: string): { width: number; height: number; data: Uint8Array } {
-  const png = decodeAsset(name);
-  const { width, height } = png;
-  const data = new Uint8Array(width * height * 4);
-  if (png.palette !== undefined && png.channels === 1 && png.depth === 8) {
-    for (let i = 0; i < width * height; i++) {
-      const colour = png.palette[png.data[i]!]!;
-      data.set([colour[0]!, colour[1]!, colour[2]!, colour[3] ?? 255], i * 4);
-    }
-    return { width, height, data };
-  }
-  if (png.channels === 3 && png.depth === 8) {
-    for (let i = 0; i < width * height; i++) {
-      data.set([png.data[i * 3]!, png.data[i * 3 + 1]!, png.data[i * 3 + 2]!, 255], i * 4);
-    }
-    return { width, height, data };
-  }
-  throw new Error(`${name}: expected an indexed or an RGB PNG of 8 bits`);
-}
