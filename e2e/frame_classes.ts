@@ -73,10 +73,12 @@ export function frameFigures(jpeg: Buffer): FrameFigures {
       const i = (y * width + x) * 4;
       const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
       top++;
+      // The JPEG's few levels of error weigh more on a dim pixel (the screen fading in).
+      const tolerance = 0.05 + 3 / Math.max(b, 1);
       const like =
-        b >= 8 &&
-        Math.abs(r / b - BAR[0] / BAR[2]) < 0.08 &&
-        Math.abs(g / b - BAR[1] / BAR[2]) < 0.08;
+        b >= 6 &&
+        Math.abs(r / b - BAR[0] / BAR[2]) < tolerance &&
+        Math.abs(g / b - BAR[1] / BAR[2]) < tolerance;
       if (like) blue++;
     }
   }

@@ -199,7 +199,9 @@ export class Player {
     await this.advance(2 * FRAME_MS);
     await expect(interstitial(this.page)).toHaveCount(this.adsShow ? 1 : 0);
     await expect(this.page.locator('#root canvas')).toHaveCount(1);
-    await expect(this.page.locator('.rv-page')).toHaveCount(0);
+    // The screens are no longer the root; they may stay over the game view, untouchable, until
+    // its first frame (under the interstitial, none comes).
+    await expect(this.page.locator('#root .rv-page')).toHaveCount(0);
   }
 
   async closeInterstitial(): Promise<void> {

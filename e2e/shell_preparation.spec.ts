@@ -118,13 +118,13 @@ test('DRIVE pressed while the files are still on their way waits for them, loads
   expect(errors).toEqual([]);
 });
 
-// On a first visit the race's files wait until the home screen stands: over the network they
-// would hold back its picture (Lighthouse's slow link shows it). On a later visit the offline
-// copy serves them, and they come behind the loading bar, so DRIVE tapped the moment home
-// appears finds the race ready.
-test('the race files come behind the loading bar from the offline copy, after it otherwise', async ({
-  page,
-}) => {
+// Over the network the race's files wait until the home screen has been drawn: they would hold
+// back its picture (Lighthouse's slow link shows it). Where the offline copy serves them (a later
+// visit, and a first visit's too once its worker has made its copy and taken the page over) they
+// come behind the loading bar, so DRIVE tapped the moment home appears finds the race ready.
+
+/** Marks the moment the home screen is in the DOM. */
+async function markHome(page: Page): Promise<void> {
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelectorAll('.rv-page').length === 2) {
@@ -133,20 +133,50 @@ test('the race files come behind the loading bar from the offline copy, after it
       }
     }).observe(document, { subtree: true, childList: true });
   });
-  /** How many of the game's files the page had asked for when the home screen came. */
-  const askedBeforeHome = (names: string[]) =>
-    page.evaluate((files) => {
-      const homeAt = (window as unknown as { homeAt: number }).homeAt;
-      return performance
-        .getEntriesByType('resource')
-        .filter((entry) => files.some((name) => entry.name.endsWith(`/assets/${name}`)))
-        .filter((entry) => entry.startTime < homeAt).length;
-    }, names);
+}
+
+/** How many of the game's files the page had asked for when the home screen came, and how many of those the worker answered. */
+function askedBeforeHome(page: Page, names: string[]) {
+  return page.evaluate((files) => {
+    const homeAt = (window as unknown as { homeAt: number }).homeAt;
+    const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => files.some((name) => entry.name.endsWith(`/assets/${name}`)))
+      .filter((entry) => entry.startTime < homeAt);
+    return { asked: asked.length, byWorker: asked.filter((entry) => entry.workerStart > 0).length };
+  }, names);
+}
+
+test('the race files come behind the loading bar from the offline copy, a first visit’s too, never over the network', async ({
+  page,
+}) => {
+  await markHome(page);
   const names = gameAssets.map(fileName);
   await openHome(page, './?ad-fill=never');
-  expect(await askedBeforeHome(names)).toBe(0);
+  // A first visit: what came before the home screen came from the worker's copy.
+  const first = await askedBeforeHome(page, names);
+  expect(first.byWorker).toBe(first.asked);
+  test.info().annotations.push({
+    type: 'first visit',
+    description: `${first.asked} of ${names.length} files behind the loading bar`,
+  });
   await controlledByWorker(page);
   await page.reload();
   await waitForHome(page);
-  expect(await askedBeforeHome(names)).toBe(names.length);
+  expect(await askedBeforeHome(page, names)).toEqual({
+    asked: names.length,
+    byWorker: names.length,
+  });
+});
+
+test.describe('where no worker serves them', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the race files wait for the home screen', async ({ page }) => {
+    await markHome(page);
+    await openHome(page, './?ad-fill=never');
+    expect(await askedBeforeHome(page, gameAssets.map(fileName))).toEqual({
+      asked: 0,
+      byWorker: 0,
+    });
+  });
 });

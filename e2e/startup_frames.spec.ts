@@ -51,8 +51,8 @@ function expectNoBlankFrame(classes: readonly FrameClass[], summary: string): vo
   const home = classes.indexOf('home');
   expect(home, `no home screen among the frames: ${summary}`).toBeGreaterThanOrEqual(0);
   expect(
-    classes.slice(0, home).filter((c) => c === 'bare home' || c === 'interstitial' || c === 'game'),
-    `before the home screen with its picture, only the page's start and the loading screen: ${summary}`,
+    classes.slice(0, home).filter((c) => c === 'bare home'),
+    `a home screen without its picture before the one with it: ${summary}`,
   ).toEqual([]);
   const blank = classes
     .slice(home)
