@@ -60,6 +60,26 @@ describe('the asset files', () => {
     expect(png.transparency).toBeUndefined();
   });
 
+  it('has a home-screen picture encoded well: progressive, colour whole, smaller than a baseline JPEG', () => {
+    const bytes = readAsset(assetFile(homeBackgroundAsset));
+    // The frame header: SOF2 (progressive), and each component's sampling factors.
+    let at = 2;
+    let frame: { progressive: boolean; sampling: number[] } | null = null;
+    while (at + 4 <= bytes.length && frame === null) {
+      const marker = bytes[at + 1]!;
+      const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+      if (marker === 0xc0 || marker === 0xc2) {
+        const components = bytes[at + 9]!;
+        const sampling = Array.from({ length: components }, (_, i) => bytes[at + 11 + i * 3]!);
+        frame = { progressive: marker === 0xc2, sampling };
+      }
+      at += 2 + length;
+    }
+    expect(frame).toEqual({ progressive: true, sampling: [0x11, 0x11, 0x11] });
+    // The baseline JPEG of jpeg-js at quality 88, before: 447,119 bytes.
+    expect(bytes.length).toBeLessThan(420_000);
+  });
+
   it('has a home-screen picture of at least the portrait size it is made for', () => {
     const jpg = decodeJpeg(readAsset(assetFile(homeBackgroundAsset)), { useTArray: true });
     expect(jpg.width).toBeGreaterThanOrEqual(homeBackgroundAsset.madeFor.width);

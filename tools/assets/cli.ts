@@ -9,7 +9,7 @@ import { generate } from './generate.ts';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const check = process.argv.includes('--check');
 const started = Date.now();
-const outputs = generate();
+const outputs = await generate();
 let stale = 0;
 let total = 0;
 for (const [path, bytes] of outputs) {

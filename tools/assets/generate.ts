@@ -38,7 +38,7 @@ function crop(img: Indexed, w: number, h: number): Indexed {
   return out;
 }
 
-export function generate(): Outputs {
+export async function generate(): Promise<Outputs> {
   const line = courseCentreLine();
   const field = roadField(line);
   const surface = surfaces(line, field, hazardSpots(line));
@@ -86,7 +86,7 @@ export function generate(): Outputs {
   asset(driveableAsset, encodeGrey(MAP, MAP, map));
   asset(atlasTableAsset, atlas.table);
   asset(locationTableAsset, location);
-  const jpg = encodeJpeg(backdrop.width, backdrop.height, background, 88);
+  const jpg = await encodeJpeg(backdrop.width, backdrop.height, background);
   asset(homeBackgroundAsset, jpg);
   out.set('public/icons/icon-192.png', encodeIndexed(icon(192, false), PALETTE, true));
   out.set('public/icons/icon-512.png', encodeIndexed(icon(512, false), PALETTE, true));

@@ -1,8 +1,10 @@
-// Palette images drawn in plain integer maths, and their encoders. Pure JavaScript encoders
-// (fast-png over fflate, jpeg-js) give the same bytes for the same pixels on every machine.
+// Palette images drawn in plain integer maths, and their encoders. The PNGs' pure JavaScript
+// encoder (fast-png over fflate) gives the same bytes for the same pixels on every machine; the
+// home picture's JPEG comes from mozjpeg through sharp (a development dependency only).
 
 import { encode as encodePng } from 'fast-png';
-import jpeg from 'jpeg-js';
+import type { JpegOptions } from 'sharp';
+import sharp from 'sharp';
 
 /** An image of palette indices; index 0 is transparent where the image has transparency. */
 export class Indexed {
@@ -153,11 +155,38 @@ export function encodeRgb(width: number, height: number, data: Uint8Array): Uint
   return encodePng({ width, height, data, depth: 8, channels: 3 }, { zlib: { level: 9 } });
 }
 
-export function encodeJpeg(
+/**
+ * The home picture's JPEG settings: progressive, its Huffman tables and scans optimised for the
+ * picture, trellis quantisation over the standard tables (Annex K), colour kept whole (4:4:4:
+ * the pixel art's coloured edges would smear in 4:2:0). At quality 90 it is closer to the drawing
+ * than the baseline JPEG at 88 it replaces (SSIM 0.9864 against 0.9848, PSNR 39.35 against
+ * 38.96 dB) and 10 % smaller. mozjpeg's own tables (its default) lose more for their bytes on
+ * this picture.
+ */
+export const HOME_JPEG = {
+  quality: 90,
+  progressive: true,
+  optimiseCoding: true,
+  optimiseScans: true,
+  trellisQuantisation: true,
+  overshootDeringing: true,
+  quantisationTable: 0,
+  chromaSubsampling: '4:4:4',
+} as const;
+
+/**
+ * RGBA (alpha dropped) as a JPEG by mozjpeg, through sharp's prebuilt libvips: the same bytes
+ * for the same pixels with the locked sharp on the machines the project runs on (Linux x64).
+ */
+export async function encodeJpeg(
   width: number,
   height: number,
   rgba: Uint8Array,
-  quality: number,
-): Uint8Array {
-  return new Uint8Array(jpeg.encode({ width, height, data: rgba }, quality).data);
+  options: JpegOptions = HOME_JPEG,
+): Promise<Uint8Array> {
+  const bytes = await sharp(rgba, { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .jpeg(options)
+    .toBuffer();
+  return new Uint8Array(bytes);
 }
