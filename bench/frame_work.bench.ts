@@ -38,7 +38,7 @@ import {
   traced,
   wholeSetting,
 } from './frame_trace.ts';
-import { root, serveBuild } from './serve.ts';
+import { root, serveHarness } from './serve.ts';
 
 const RUNS = wholeSetting('FRAME_WORK_RUNS', 3, 1);
 const SECONDS = wholeSetting('FRAME_WORK_SECONDS', 10, 1);
@@ -58,15 +58,8 @@ function print(figure: Record<string, unknown>): void {
   console.log(JSON.stringify({ ...figure, assets }));
 }
 
-const served = await serveBuild('-bench-frame', {
-  mode: 'harness',
-  // Cross-origin isolation lifts the browser's 100 µs coarsening of performance.now().
-  headers: {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
-  },
-});
-const harness = `${served.url}e2e/harness/game.html`;
+const served = await serveHarness('-bench-frame');
+const harness = served.harness;
 
 async function open(browser: Browser, canvas: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { fixtures } from '../e2e/game_fixtures.ts';
 import { locationTableAsset } from '../src/game/asset_manifest.ts';
-import { root, serveBuild } from './serve.ts';
+import { root, serveHarness } from './serve.ts';
 
 const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
 // PAINT_ONLY=2d:1 runs one configuration, for a quick look. PAINT_WARM_UP and FRAME_WARM_UP set
@@ -48,15 +48,8 @@ function percentile(sorted: number[], p: number): number {
 
 const round = (ms: number) => Math.round(ms * 10000) / 10000;
 
-const served = await serveBuild('-bench', {
-  mode: 'harness',
-  // Cross-origin isolation lifts the browser's 100 µs coarsening of performance.now().
-  headers: {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
-  },
-});
-const harness = `${served.url}e2e/harness/game.html`;
+const served = await serveHarness('-bench');
+const harness = served.harness;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

@@ -30,3 +30,18 @@ export async function serveBuild(
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
+
+/**
+ * The test pages built under `tag`, served cross-origin isolated (which lifts the browser's
+ * 100 µs coarsening of performance.now()), and the game harness's address among them.
+ */
+export async function serveHarness(tag: string): Promise<Served & { harness: string }> {
+  const served = await serveBuild(tag, {
+    mode: 'harness',
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  });
+  return { ...served, harness: `${served.url}e2e/harness/game.html` };
+}

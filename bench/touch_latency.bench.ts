@@ -51,7 +51,7 @@ import {
   traced,
   wholeSetting,
 } from './frame_trace.ts';
-import { root, serveBuild } from './serve.ts';
+import { root, serveHarness } from './serve.ts';
 
 const RUNS = wholeSetting('TOUCH_RUNS', 3, 1);
 const PRESSES = wholeSetting('TOUCH_PRESSES', 30, 1);
@@ -145,15 +145,8 @@ interface Sample {
   vsync: number;
 }
 
-const served = await serveBuild('-bench-touch', {
-  mode: 'harness',
-  // Cross-origin isolation lifts the browser's 100 µs coarsening of performance.now().
-  headers: {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
-  },
-});
-const harness = `${served.url}e2e/harness/game.html`;
+const served = await serveHarness('-bench-touch');
+const harness = served.harness;
 
 async function open(browser: Browser, hz: number, input: Input): Promise<Page> {
   const context = await browser.newContext({
