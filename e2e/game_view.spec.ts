@@ -359,6 +359,15 @@ test.describe('the game view', () => {
   });
 });
 
+/** Real touches through CDP: each call sends one touch event with the points it names. */
+async function touchscreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+}
+
 test.describe('touches', () => {
   test.use({ hasTouch: true });
 
@@ -367,11 +376,7 @@ test.describe('touches', () => {
     await openHarness(page);
     await page.evaluate(() => window.game.show());
     await framesDrawn(page, 2);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (
-      type: 'touchStart' | 'touchMove' | 'touchEnd',
-      points: { x: number; y: number; id: number }[],
-    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = await touchscreen(page);
 
     await touch('touchStart', [{ x: 389, y: 843, id: 1 }]);
     await expect.poll(() => page.evaluate(() => window.game.race.touching)).toBe(true);
@@ -392,11 +397,7 @@ test.describe('touches', () => {
     await openHarness(page);
     await page.evaluate(() => window.game.show());
     await framesDrawn(page, 2);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (
-      type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
-      points: { x: number; y: number; id: number }[],
-    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = await touchscreen(page);
     const race = () =>
       page.evaluate(() => ({ touching: window.game.race.touching, steer: window.game.race.steer }));
     const thumb = { x: 200, y: 700, id: 1 };
