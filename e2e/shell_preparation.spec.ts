@@ -78,10 +78,10 @@ test('once the first race is prepared, DRIVE fetches and uploads nothing more', 
   expect(await gpuSteps()).toEqual(['worker made', 'worker answered true', 'page context']);
   expect([...requested].sort()).toEqual(gameAssets.map(fileName).sort());
   const uploads = await page.evaluate(() => window.shell.uploads());
-  // The ground went up in 64 bands of 64 rows (1 MiB each), the other images in a band or two.
-  expect(uploads).toBeGreaterThan(
-    4096 / 64 + gameAssets.filter((a) => a.kind === 'image').length - 2,
-  );
+  // The ground went up in bands: 64 of 64 rows from its picture, or, where the engine's probe
+  // found a band to cost the whole picture (a busy machine can time Chromium so), 16 of its bytes;
+  // the other images in a band or two.
+  expect(uploads).toBeGreaterThan(16 + gameAssets.filter((a) => a.kind === 'image').length - 2);
   await driveToFirstFrame(page, { withAd: false });
   await page.evaluate(() => window.shell.finishRace());
   // A fresh frame of one home page.
