@@ -20,10 +20,14 @@ test('DRIVE requests an interstitial and shows the game alone; the game stands s
   await openHome(page, shellHarness);
   await topPage(page).getByRole('button', { name: 'DRIVE' }).click();
   await expect(interstitial(page)).toBeVisible();
-  // The root holds the game alone: no app frame, no title bar, no page.
+  // The root holds the game alone: no app frame, no title bar, no page. On a slow phone the ad
+  // may stand before the race has painted; the screens then wait beneath it as the root's inert
+  // cover, never in the root, and go with the race's first picture.
   await expect(page.locator('#root canvas')).toHaveCount(1);
-  await expect(page.locator('.rv-frame')).toHaveCount(0);
-  await expect(page.locator('header')).toHaveCount(0);
+  await expect(page.locator('#root .rv-frame')).toHaveCount(0);
+  await expect(page.locator('#root header')).toHaveCount(0);
+  await expect(page.locator('.rv-frame:not(.rv-root-cover .rv-frame)')).toHaveCount(0);
+  await expect(page.locator('.rv-root-cover:not([inert])')).toHaveCount(0);
   expect(await page.evaluate(() => window.shell.Advertisement.adShowCount)).toBe(0);
   // The game view's ticker runs, but every ticker is silent while the interstitial is up.
   expect(await page.evaluate(() => window.shell.runningTickerCount())).toBe(2);
@@ -32,6 +36,8 @@ test('DRIVE requests an interstitial and shows the game alone; the game stands s
   expect(await page.evaluate(() => window.shell.probeTicks())).toBe(ticks);
   await closeInterstitial(page);
   await expect.poll(() => page.evaluate(() => window.shell.probeTicks())).toBeGreaterThan(ticks);
+  await expect(page.locator('.rv-root-cover')).toHaveCount(0);
+  await expect(page.locator('.rv-frame')).toHaveCount(0);
 });
 
 test('a finished race returns to a fresh frame of one home page, with an interstitial', async ({
