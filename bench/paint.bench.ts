@@ -188,8 +188,8 @@ async function allocationsPerFrame(
   const displayFrames = (n: number, live: boolean) =>
     page.evaluate(
       ({ n, live }) => {
-        window.game.setTickersSuspended(!live);
-        return window.game.displayFrames(n).then(() => window.game.setTickersSuspended(true));
+        window.game.setTickersCovered(!live);
+        return window.game.displayFrames(n).then(() => window.game.setTickersCovered(true));
       },
       { n, live },
     );
@@ -254,7 +254,7 @@ try {
           polling: 1000,
         });
         const times = (await page.evaluate(() => window.game.timings())).sort((a, b) => a - b);
-        await page.evaluate(() => window.game.setTickersSuspended(true));
+        await page.evaluate(() => window.game.setTickersCovered(true));
         medians[log] = percentile(times, 50);
         print({
           bench: 'paint',

@@ -29,7 +29,7 @@ async function drawScene(page: Page, query: string, frames = 3): Promise<Pixels>
     window.game.show();
   }, GAME_STATE_RACING);
   await framesDrawn(page, frames);
-  await page.evaluate(() => window.game.setTickersSuspended(true));
+  await page.evaluate(() => window.game.setTickersCovered(true));
   // Let the last frame reach the screen.
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
@@ -136,11 +136,11 @@ test('Canvas 2D cuts the ground into bands once for the page; a surface replaced
   await page.evaluate(() => {
     window.game.hide();
     window.game.show();
-    window.game.setTickersSuspended(false);
+    window.game.setTickersCovered(false);
   });
   await page.waitForFunction(() => window.game.frames > 40);
   expect(await counts()).toEqual({ cut: 3, closed: 0 });
-  await page.evaluate(() => window.game.setTickersSuspended(true));
+  await page.evaluate(() => window.game.setTickersCovered(true));
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
   );
@@ -155,7 +155,7 @@ test('Canvas 2D cuts the ground into bands once for the page; a surface replaced
     },
     4 * 4096 * 2048,
   );
-  await page.evaluate(() => window.game.setTickersSuspended(false));
+  await page.evaluate(() => window.game.setTickersCovered(false));
   await expect.poll(counts).toEqual({ cut: 5, closed: 3 });
 });
 
@@ -163,7 +163,7 @@ test('a lost WebGL context comes back with its textures, and the race goes on me
   page,
 }) => {
   const before = await drawScene(page, '?canvas=webgl');
-  await page.evaluate(() => window.game.setTickersSuspended(false));
+  await page.evaluate(() => window.game.setTickersCovered(false));
   const lost = await page.evaluate(async () => {
     const canvas = document.querySelector('canvas')!;
     const extension = canvas.getContext('webgl2')!.getExtension('WEBGL_lose_context')!;
@@ -186,9 +186,9 @@ test('a lost WebGL context comes back with its textures, and the race goes on me
   await expect
     .poll(
       async () => {
-        await page.evaluate(() => window.game.setTickersSuspended(false));
+        await page.evaluate(() => window.game.setTickersCovered(false));
         await framesDrawn(page, 3);
-        await page.evaluate(() => window.game.setTickersSuspended(true));
+        await page.evaluate(() => window.game.setTickersCovered(true));
         await page.evaluate(
           () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
         );

@@ -34,16 +34,16 @@ import { LoadingWidget } from './widgets/loading.tsx';
 /**
  * The ad network of this build: the native plugin inside the native shell, else the simulator.
  * Behind an interstitial the game stands still, as the page may go on painting under a native
- * ad and does under the test one: the tickers' suspension is the page's word that one is up.
+ * ad and does under the test one: the tickers' cover is the page's word that one is up.
  */
 function chooseAdNetwork(tickers: Tickers, appKey: string) {
-  const coverGame = (covering: boolean): void => tickers.setSuspended(covering);
+  const coverGame = (covering: boolean): void => tickers.setCovered(covering);
   if (buildSettings.adNetwork === 'native' && Capacitor.isNativePlatform()) {
     // The sync refuses a platform without its key; a project copied by other means may lack it.
     if (!appKey) console.warn(noAppodealKey(Capacitor.getPlatform()));
     // A native ad covers the web view whole, so a touch that reaches the page means none is up:
     // a close event that the SDK never sends cannot leave the race standing still.
-    addEventListener('pointerdown', () => tickers.suspended && coverGame(false), {
+    addEventListener('pointerdown', () => tickers.covered && coverGame(false), {
       capture: true,
     });
     return nativeAdNetwork(Capacitor, registerPlugin<AppodealPlugin>('Appodeal'), {
@@ -199,7 +199,7 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
     // Its copy is checked once the page has its own files, or once a link too slow for them
     // has had its chance.
     registerServiceWorker(
-      { isQuiet: () => !runner.gameShowing && !tickers.suspended },
+      { isQuiet: () => !runner.gameShowing && !tickers.covered },
       Promise.race([fetched, after(OFFLINE_COPY_WAIT_MS)]),
     );
   }

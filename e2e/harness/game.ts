@@ -35,7 +35,7 @@ const tickers = new Tickers();
 const decoder = new Decoder();
 const surfaces = new SurfaceKeeper(decoder);
 const loads = new LoadWatch();
-const setTickersSuspended = (value: boolean): void => tickers.setSuspended(value);
+const setTickersCovered = (value: boolean): void => tickers.setCovered(value);
 
 // What every game view of the page is given besides its widget.
 const surface = {
@@ -142,7 +142,7 @@ connectGame({
     frames++;
     synthetic.spent += synthetic.paintCostMs;
     // A display frame may owe the game more than one paint: hold the rest back at once.
-    if (freezeAt >= 0 && frames >= freezeAt) setTickersSuspended(true);
+    if (freezeAt >= 0 && frames >= freezeAt) setTickersCovered(true);
     // Microtasks run once the frame callback that paints has returned.
     if (frames === framesAtShow + 1) {
       queueMicrotask(() => {
@@ -155,7 +155,7 @@ connectGame({
 // Runs before the game's ticker in each display frame (it was registered first), so it can
 // hold the picture still right after a chosen frame.
 function watch(): void {
-  if (freezeAt >= 0 && frames >= freezeAt) setTickersSuspended(true);
+  if (freezeAt >= 0 && frames >= freezeAt) setTickersCovered(true);
   requestAnimationFrame(watch);
 }
 requestAnimationFrame(watch);
@@ -164,7 +164,7 @@ const game = {
   race,
   isReady,
   runningTickerCount: () => tickers.runningCount,
-  setTickersSuspended,
+  setTickersCovered,
   get frames() {
     return frames;
   },
@@ -223,7 +223,7 @@ const game = {
   /** Stops repainting once this many frames (counted from the page's start) have been drawn. */
   freezeAtFrame(n: number): void {
     freezeAt = n;
-    setTickersSuspended(false);
+    setTickersCovered(false);
   },
   /** Game views shown from now on take their display frames from `fireFrames`. */
   useSyntheticFrames(): void {

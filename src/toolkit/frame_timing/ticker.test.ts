@@ -4,10 +4,10 @@ import { GAME_STEP_MS } from './game_clock.ts';
 import { FiredFrames } from './test_support.ts';
 import { FRAME_PAINT_BUDGET_MS, framePaintsOf, Tickers } from './ticker.ts';
 
-type Hold = 'suspended' | 'sideways' | 'replacing' | 'hidden';
+type Hold = 'covered' | 'sideways' | 'replacing' | 'hidden';
 
 function hold(tickers: Tickers, which: Hold, on: boolean): void {
-  if (which === 'suspended') tickers.setSuspended(on);
+  if (which === 'covered') tickers.setCovered(on);
   else if (which === 'sideways') tickers.setHeldSideways(on);
   else if (which === 'replacing') tickers.setHeldForReplacement(on);
   else vi.spyOn(document, 'hidden', 'get').mockReturnValue(on);
@@ -67,12 +67,12 @@ describe('the ticker, frame by frame', () => {
     page.inPaint = () => {
       page.frames.spent += costMs;
       if (cut) page.tickers.cutPaintsOfThisFrame();
-      if (holdInPaint) page.tickers.setSuspended(true);
+      if (holdInPaint) page.tickers.setCovered(true);
     };
     expect(page.fire(steps)).toBe(paints);
   });
 
-  it.each<Hold>(['suspended', 'sideways', 'replacing', 'hidden'])(
+  it.each<Hold>(['covered', 'sideways', 'replacing', 'hidden'])(
     'is silent while %s, and the first frame after paints once',
     (which) => {
       const { tickers, fire } = started();
@@ -94,7 +94,7 @@ describe('the ticker, frame by frame', () => {
   it("counts running tickers; another page's holds and counts are its own", () => {
     const { tickers, ticker, fire } = started();
     const other = started();
-    other.tickers.setSuspended(true);
+    other.tickers.setCovered(true);
     expect(fire()).toBe(1);
     expect(tickers.runningCount).toBe(1);
     ticker.start();
@@ -132,7 +132,7 @@ describe("a display frame's paints, as the view that draws them sees them", () =
       seen.push(frame.finalPaint ? 'last' : 'more');
       page.frames.spent += costMs;
       if (cut) page.tickers.cutPaintsOfThisFrame();
-      if (holdInPaint) page.tickers.setSuspended(true);
+      if (holdInPaint) page.tickers.setCovered(true);
     };
     page.fire(steps);
     expect(seen).toEqual(log);
@@ -145,9 +145,9 @@ describe("a display frame's paints, as the view that draws them sees them", () =
     const frame = framePaintsOf(ticker)!;
     let ends = 0;
     frame.onFrameEnd = () => ends++;
-    tickers.setSuspended(true);
+    tickers.setCovered(true);
     fire();
-    tickers.setSuspended(false);
+    tickers.setCovered(false);
     fire();
     expect(ends).toBe(1);
     ticker.dispose();

@@ -1,6 +1,7 @@
-// The per-frame ticker of the game: requestAnimationFrame, paced by the game's 60 Hz clock (which
-// checks the frames' timestamps against performance.now()), and silent while the page is hidden,
-// while an interstitial covers the game, or while the phone is held sideways.
+// The per-frame ticker of the game: display frames (requestAnimationFrame, or a test's source),
+// paced by the game's 60 Hz clock (which checks the frames' timestamps against the source's clock,
+// performance.now() in the browser), and silent while a hold is on: an interstitial covers the
+// game, the phone is held sideways, the root is being replaced, or the page is hidden.
 
 import type { Ticker } from '../../game/platform.ts';
 import { GameClock } from './game_clock.ts';
@@ -64,20 +65,19 @@ export class Tickers {
     this.holds.frames = source ?? browserFrames;
   }
 
-  /** While true, every ticker stays silent (an interstitial covers the game). */
-  setSuspended(value: boolean): void {
+  /** While true, every ticker stays silent: an interstitial covers the game. */
+  setCovered(value: boolean): void {
     this.holds.covered = value;
   }
 
   /** Whether an interstitial covers the game. */
-  get suspended(): boolean {
+  get covered(): boolean {
     return this.holds.covered;
   }
 
   /**
    * While true, every ticker stays silent (the "turn your phone upright" overlay hides the game).
-   * Independent of the interstitial's suspension: either one holds the race. Bound, to be
-   * handed on as a callback.
+   * Independent of the cover: either one holds the race. Bound, to be handed on as a callback.
    */
   readonly setHeldSideways = (value: boolean): void => {
     this.holds.sideways = value;
@@ -94,9 +94,10 @@ export class Tickers {
   }
 
   /**
-   * Ends the current display frame's paints: the view is being replaced (the race is over), so a
-   * frame that owes several paints paints no more of them. Bound, to be handed on as the game's
-   * `endFrame`.
+   * Ends the current display frame's paints, so that a frame that owes several paints paints no
+   * more of them: the picture just drawn is the one to see (the game's title card, through its
+   * `endFrame`), or the root is being replaced (`AppRunner.run`). Bound, to be handed on as the
+   * game's `endFrame`.
    */
   readonly cutPaintsOfThisFrame = (): void => {
     this.holds.frameCut = true;
