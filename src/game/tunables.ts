@@ -2,11 +2,17 @@
 // and its frame, and the ticker paints 60 times a second on any display, so the race keeps one
 // speed whatever the display's frame rate.
 export const tunables = {
-  /** Speed added along the heading per step while a finger is down, world units per step. */
+  /**
+   * Speed added along the heading per step while a finger is down and the race is on (after the
+   * title card, before the finish), world units per step.
+   */
   acceleration: 0.03,
   /** Factor applied to the velocity every step. */
   damping: 0.9,
-  /** Factor applied to `steer` every step while no finger is down. */
+  /**
+   * Factor applied to `steer` every step without the throttle: while no finger is down, and,
+   * finger down or not, while the title card is still to come and from the finish on.
+   */
   steerDecay: 0.9,
   /** Heading change per world unit travelled, per unit of `steer`: radians per world unit. */
   steerGain: 2,
