@@ -34,7 +34,7 @@ function fits(image: GameImage, madeFor: PixelSize, rule: SizeRule): boolean {
   }
 }
 
-/** The settings every image of the game is drawn with: opaque, unsmoothed, nearest pixel. */
+/** Sets the race's one paint, handed with every image the game draws (see `Paint`). */
 function configurePaint(): void {
   race.p ??= { isAntiAlias: true, color: 0xff000000, strokeWidth: 0, filterQuality: 'none' };
   const p: Paint = race.p;
@@ -113,7 +113,12 @@ export class BlitPainter {
     return image;
   }
 
-  /** A new painter always repaints. */
+  /**
+   * Whether a painter put in `_oldDelegate`'s place must paint again: always. The game view never
+   * asks: every painter paints at each tick of its own ticker, so one that takes another's place
+   * (a new widget handed to the view) paints from its first frame anyway. It is kept as the
+   * answer for a host that repaints a replaced painter only when told to.
+   */
   shouldRepaint(_oldDelegate: BlitPainter): boolean {
     return true;
   }

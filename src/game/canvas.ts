@@ -1,12 +1,23 @@
 import type { Matrix4 } from './matrix.ts';
 import type { GameImage } from './platform.ts';
 
-/** Drawing settings shared by every image the game draws. */
+/**
+ * The paint the game hands with every image it draws: one record for the whole race (`race.p`),
+ * whose settings say how its images are drawn: opaque (each image by its own alpha alone), edges
+ * not smoothed, and each pixel of the frame taking the nearest pixel of the image. No canvas
+ * reads it, since the game has no other way to draw: every canvas draws every image this way by
+ * how it is made (Canvas 2D with image smoothing off and its edges rounded to whole pixels, WebGL
+ * with nearest-pixel textures and no antialiasing). A canvas that drew otherwise would break this
+ * contract, whatever the paint it was handed.
+ */
 export interface Paint {
+  /** Whether edges are smoothed: false. */
   isAntiAlias: boolean;
-  /** ARGB, 8 bits a channel. */
+  /** ARGB, 8 bits a channel. Of an image's draw it bears only on the alpha: 0xff, opaque. */
   color: number;
+  /** Bears on no image's draw. */
   strokeWidth: number;
+  /** How a scaled image is sampled: 'none', the nearest pixel. */
   filterQuality: 'none' | 'low' | 'medium' | 'high';
 }
 
