@@ -1,6 +1,7 @@
 import { h } from 'preact';
 import { Advertisement } from './ad/advertisement.ts';
 import type { MyGameWidget } from './game/my_game_widget.ts';
+import type { GpuPreparation } from './toolkit/canvas/gpu_preparation.ts';
 import type { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import type { BackButton } from './toolkit/device/back_button.ts';
 import { GameView } from './toolkit/game_view/game_view.tsx';
@@ -16,6 +17,8 @@ export interface AppConnection {
   /** The surfaces and loads of the game views it shows. */
   readonly surfaces: SurfaceKeeper;
   readonly loads: LoadWatch;
+  /** The GPU's preparation, whose queued uploads a game view sends on before its first paint. */
+  readonly gpu?: GpuPreparation;
   /** The native shell's back button, which the app frames answer. */
   readonly backButton?: BackButton;
   /** What the screens need before they take a race's place (their picture decoded). */
@@ -53,7 +56,7 @@ export class AppStateSwitcher {
    * between the screens and the race, nor before the interstitial that DRIVE asks for.
    */
   static switchFromWidgetToGame(game: MyGameWidget): void {
-    const { runner, surfaces, loads } = AppStateSwitcher.connected();
+    const { runner, surfaces, loads, gpu } = AppStateSwitcher.connected();
     // DRIVE has just requested an interstitial; the return from the race is then the next ad
     // opportunity to request one.
     Advertisement.resetShowCount();
@@ -61,7 +64,7 @@ export class AppStateSwitcher {
     const coverUntil = new Promise<void>((resolve) => {
       shown = resolve;
     });
-    runner.run(h(GameView, { widget: game, surfaces, loads, onShown: shown }), {
+    runner.run(h(GameView, { widget: game, surfaces, gpu, loads, onShown: shown }), {
       game: true,
       coverUntil,
     });

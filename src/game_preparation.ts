@@ -1,5 +1,6 @@
-// The first race, prepared behind the screens: the page's WebGL context made behind the loading
-// bar; the nine files fetched one at a time (behind the loading bar where they are on the device,
+// The first race, prepared behind the screens: the GPU's side of it (GpuPreparation: the GPU
+// started, the page's WebGL surface made behind the loading bar, the images uploaded ahead); the
+// nine files fetched one at a time (behind the loading bar where they are on the device,
 // else from the home screen's first frame), and decoded, the driveability map read and the
 // images uploaded a few bands at a time in idle moments as each comes, so that DRIVE finds
 // everything in place. The
@@ -9,6 +10,7 @@
 
 import { gameAssets } from './game/asset_manifest.ts';
 import type { GameImage, GamePlatform } from './game/platform.ts';
+import { GpuPreparation } from './toolkit/canvas/gpu_preparation.ts';
 import type { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import { after, nextIdle } from './toolkit/frame_timing/idle.ts';
 
@@ -60,11 +62,18 @@ export interface Preparation {
 /** The first race's preparation, for the page: begun once, on the page's platform and surfaces. */
 export class GamePreparation {
   private prepared: Preparation | null = null;
+  /**
+   * The GPU's side: the GPU's start, the surface made ahead and the queue of images to upload,
+   * which the game views send on before their first paint.
+   */
+  readonly gpu: GpuPreparation;
 
   constructor(
     private readonly platform: GamePlatform,
-    private readonly surfaces: SurfaceKeeper,
-  ) {}
+    surfaces: SurfaceKeeper,
+  ) {
+    this.gpu = new GpuPreparation(surfaces);
+  }
 
   /** The preparation under way or done; null until it has begun. For tests and benchmarks. */
   get done(): Promise<void> | null {
@@ -77,20 +86,20 @@ export class GamePreparation {
    * Resolves when it stands.
    */
   async prepareSurface(): Promise<void> {
-    await this.surfaces.startGpu();
+    await this.gpu.startGpu();
     // The worker's answer arrives as a task of its own: the first step waits for an idle moment.
     do await nextIdle();
-    while (!this.surfaces.makeSurfaceAhead());
+    while (!this.gpu.makeSurfaceAhead());
   }
 
   /** Begins the preparation, or returns the one begun already. */
   prepareGame(): Preparation {
-    this.prepared ??= prepareAll(this.platform, this.surfaces);
+    this.prepared ??= prepareAll(this.platform, this.gpu);
     return this.prepared;
   }
 }
 
-function prepareAll(platform: GamePlatform, surfaces: SurfaceKeeper): Preparation {
+function prepareAll(platform: GamePlatform, gpu: GpuPreparation): Preparation {
   // One file at a time, at low priority, in the game's order: what the page needs now (the home
   // picture, a tap's answer) never waits behind the race's files, on a slow link or a fast one.
   // Each decodes in the worker while the next one comes. A failure is the game view's to
@@ -108,7 +117,7 @@ function prepareAll(platform: GamePlatform, surfaces: SurfaceKeeper): Preparatio
         decodeAsset(platform, asset, bytes).then(
           (image) => {
             // Queued at once: a game view made meanwhile uploads it before its first paint.
-            if (image !== null) surfaces.queueUpload(image);
+            if (image !== null) gpu.queueUpload(image);
           },
           () => {},
         ),
@@ -124,9 +133,9 @@ function prepareAll(platform: GamePlatform, surfaces: SurfaceKeeper): Preparatio
   // each is decoded (the ground, the first and largest, while the others come), in idle
   // moments, so that none of them delays a frame of the screens.
   const uploads = async (): Promise<void> => {
-    await surfaces.startGpu();
+    await gpu.startGpu();
     for (;;) {
-      const emptied = surfaces.uploadQueued(await idleUploadBudget());
+      const emptied = gpu.uploadQueued(await idleUploadBudget());
       if (emptied && filesIn) return;
       if (emptied) await Promise.race([files, after(NEXT_IMAGE_WAIT_MS)]);
     }

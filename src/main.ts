@@ -147,6 +147,7 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   AppStateSwitcher.connect({
     runner,
     surfaces,
+    gpu: preparation.gpu,
     loads,
     backButton,
     // The home screen that follows a race shows its picture in its first frame.

@@ -37,9 +37,18 @@ const surfaces = new SurfaceKeeper(decoder);
 const loads = new LoadWatch();
 const setTickersCovered = (value: boolean): void => tickers.setCovered(value);
 
+const platform = createBrowserPlatform({
+  assetBase: params.get('assets') ?? '../..',
+  tickers,
+  loads,
+  decoder,
+});
+const preparation = new GamePreparation(platform, surfaces);
+
 // What every game view of the page is given besides its widget.
 const surface = {
   surfaces,
+  gpu: preparation.gpu,
   loads,
   canvas: (params.get('canvas') ?? 'auto') as CanvasChoice,
   maxTextureSize: maxTexture === null ? undefined : Number(maxTexture),
@@ -120,14 +129,6 @@ class PilotedGameWidget extends MyGameWidget {
     return description;
   }
 }
-
-const platform = createBrowserPlatform({
-  assetBase: params.get('assets') ?? '../..',
-  tickers,
-  loads,
-  decoder,
-});
-const preparation = new GamePreparation(platform, surfaces);
 
 connectGame({
   platform,

@@ -367,13 +367,13 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
       this.drawnBands = bands;
       this.patterns.clear();
     }
-    // The draw's scale from source to plane, and the plane rows of each strip, which each
-    // band's share of it goes by.
+    // The draw's scale from source to plane; and the plane rows of each strip, which each band's
+    // share of it goes by.
+    const kx = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
+    const ky = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
+    const kx2 = kx * kx;
+    const ky2 = ky * ky;
     const span = this.imageBands.span;
-    span[0] = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
-    span[1] = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
-    const kx2 = span[0]! * span[0]!;
-    const ky2 = span[1]! * span[1]!;
     const reach = this.reach;
     const part = this.part;
     const at = this.at;
@@ -422,8 +422,8 @@ export class Canvas2DCanvas extends TransformingCanvas implements SurfaceCanvas 
         // A strip that reaches none of the image is left out.
         if (det !== 0 && stripSource(src, dst, reach, part, at)) {
           // A pixel of margin against rounding.
-          span[2] = yMin - 1;
-          span[3] = yMax + 1;
+          span[0] = yMin - 1;
+          span[1] = yMax + 1;
           context.save();
           context.beginPath();
           context.rect(0, row, columns, strip);

@@ -1,22 +1,33 @@
 // Chromium flushes a canvas's recording at every draw of an image over 32 MiB (4096 × 4096
 // RGBA is twice that), which made each ground strip of the Canvas 2D canvas cost a round trip to
 // the GPU; such an image is drawn from bands of half that size (which measured faster still than
-// bands of 32 MiB), cut once, and a strip draws only the bands it reaches.
+// bands of 32 MiB), cut once (picture_parts.ts splits it, as it does WebGL's tiles), and a strip
+// draws only the bands it reaches.
 
 import type { Rect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import { DecodedImage, pixelsOf } from '../loading/decoded_image.ts';
+import type { DecodedImage } from '../loading/decoded_image.ts';
+import { pixelsOf } from '../loading/decoded_image.ts';
+import type { PicturePart } from './picture_parts.ts';
+import { partOfDraw, rowsWithin, splitPicture, WholePictures } from './picture_parts.ts';
 import { patternOf } from './shrunk_draws.ts';
 
 export type Bitmap = GameImage & CanvasImageSource;
 
-/** Full-width bands of a large image, top to bottom; `top[i]` is band i's first image row. */
+/** Full-width bands of a large image, top to bottom: `parts[i]` is where band i lies. */
 export interface Bands {
   images: Bitmap[];
-  top: Float64Array;
+  parts: PicturePart[];
   /** Each band's pattern, where the canvas fills its shrunk draws with patterns; else null. */
   patterns: (CanvasPattern | null)[] | null;
 }
+
+const partAt = (x: number, y: number, width: number, height: number): PicturePart => ({
+  x,
+  y,
+  width,
+  height,
+});
 
 /** The image's pixels; null while they are decoded again (it was let go of once drawn from bands). */
 export function pixelsToDraw(image: GameImage): Bitmap | null {
@@ -34,14 +45,16 @@ export class ImageBands {
   private bandsImage: GameImage | null = null;
   private bandsValue: Bands | null = null;
   private disposed = false;
+  /** The large images whose pixels went once their bands were cut. */
+  private readonly wholes = new WholePictures();
   /** Set by a page that keeps its surface between game views (and so these bands). */
   keptForPage = false;
   /**
-   * What `part` needs besides the rectangles, set by the caller: the draw's scale from source to
-   * plane along x and y, and the first and last plane row that the strip reaches. In memory made
-   * once, as fractions handed loose to a call that is not inlined would be boxed at every strip.
+   * What `part` needs besides the rectangles, set by the caller: the first and last plane row
+   * that the strip reaches. In memory made once, as fractions handed loose to a call that is not
+   * inlined would be boxed at every strip.
    */
-  readonly span = new Float64Array(4);
+  readonly span = new Float64Array(2);
 
   /**
    * Images over `maxImageBytes` (bytes of RGBA) are cut into bands of at most that; given a
@@ -89,23 +102,14 @@ export class ImageBands {
       this.bandsImage = null;
       return;
     }
-    const rows = Math.max(1, Math.floor(this.maxImageBytes / rowBytes));
-    const count = Math.ceil(image.height / rows);
-    const top = new Float64Array(count + 1);
-    const cuts: Promise<ImageBitmap>[] = [];
-    for (let i = 0; i < count; i++) {
-      top[i] = i * rows;
-      cuts.push(
-        createImageBitmap(
-          pixels,
-          0,
-          i * rows,
-          image.width,
-          Math.min(rows, image.height - i * rows),
-        ),
-      );
-    }
-    top[count] = image.height;
+    const parts = splitPicture(
+      image.width,
+      image.height,
+      image.width,
+      rowsWithin(image.width, this.maxImageBytes),
+      partAt,
+    );
+    const cuts = parts.map((part) => createImageBitmap(pixels, 0, part.y, part.width, part.height));
     Promise.all(cuts).then(
       (images) => {
         // Cut for a view that is gone, or for an image that another has replaced meanwhile.
@@ -116,10 +120,10 @@ export class ImageBands {
         const context = this.patternContext;
         const patterns =
           context === null ? null : images.map((band) => patternOf(context, band as Bitmap));
-        this.bandsValue = { images: images as Bitmap[], top, patterns };
+        this.bandsValue = { images: images as Bitmap[], parts, patterns };
         // A surface kept for the page draws the image from its bands from now on: the whole
         // of it need not stay in memory as well (it is decoded again if ever needed).
-        if (this.keptForPage && image instanceof DecodedImage) image.release();
+        if (this.keptForPage) this.wholes.held(image);
       },
       (error: unknown) => {
         console.warn(
@@ -131,28 +135,19 @@ export class ImageBands {
 
   /**
    * The part of band `i` that lies in `src`, into `partOut` (the band's own pixels) and `atOut`
-   * (its place on the plane, on the mapping from `src` to `dst` that `span` gives); false when
-   * the band holds none of it, or none of the plane rows of the span.
+   * (its place on the plane, on the mapping from `src` to `dst`); false when the band holds none
+   * of it, or none of the plane rows of the span.
    */
   part(bands: Bands, i: number, src: Rect, dst: Rect, partOut: Rect, atOut: Rect): boolean {
-    const top = bands.top;
-    const t = Math.max(src[1]!, top[i]!);
-    const b = Math.min(src[3]!, top[i + 1]!);
-    if (!(t < b)) return false;
+    const band = bands.parts[i]!;
+    if (!partOfDraw(band, src, dst, partOut, atOut)) return false;
     const span = this.span;
-    const kx = span[0]!;
-    const ky = span[1]!;
-    const y0 = dst[1]! + (t - src[1]!) * ky;
-    const y1 = dst[1]! + (b - src[1]!) * ky;
-    if (Math.max(y0, y1) < span[2]! || Math.min(y0, y1) > span[3]!) return false;
-    partOut[0] = src[0]!;
-    partOut[1] = t - top[i]!;
-    partOut[2] = src[2]!;
-    partOut[3] = b - top[i]!;
-    atOut[0] = dst[0]!;
-    atOut[1] = y0;
-    atOut[2] = dst[0]! + (src[2]! - src[0]!) * kx;
-    atOut[3] = y1;
+    const y0 = atOut[1]!;
+    const y1 = atOut[3]!;
+    if (Math.max(y0, y1) < span[0]! || Math.min(y0, y1) > span[1]!) return false;
+    // In the band's own pixels.
+    partOut[1] = partOut[1]! - band.y;
+    partOut[3] = partOut[3]! - band.y;
     return true;
   }
 

@@ -17,6 +17,15 @@ export interface SurfaceCanvas extends Canvas {
   dispose(): void;
 }
 
+/** A `<canvas>` element for a surface: it fills its container. */
+export function newSurfaceElement(): HTMLCanvasElement {
+  const element = document.createElement('canvas');
+  element.style.display = 'block';
+  element.style.width = '100%';
+  element.style.height = '100%';
+  return element;
+}
+
 /**
  * Cuts a source rectangle to an image of the given size, and the destination with it, so that the part of a
  * draw that reaches past the image's edge shows nothing (what a 2D canvas does). Writes the

@@ -5,19 +5,19 @@
 import type { Paint, Rect } from '../../game/canvas.ts';
 import { createRect } from '../../game/canvas.ts';
 import type { GameImage } from '../../game/platform.ts';
-import type { WorkerImages } from '../loading/decode.ts';
+import { partOfDraw } from './picture_parts.ts';
 import type { SurfaceCanvas } from './surface.ts';
 import { clipToImage } from './surface.ts';
+import { TextureUploader } from './texture_uploader.ts';
 import { TransformingCanvas } from './transforming_canvas.ts';
 import { QuadBatch } from './webgl_quad_batch.ts';
-import type { BandCost } from './webgl_textures.ts';
 import { WebGLTextures } from './webgl_textures.ts';
 
 export interface WebGLCanvasOptions {
   /** Tiles images larger than this; the context's own limit by default. For tests. */
   maxTextureSize?: number;
-  /** The page's decoder, told when the engine refuses the worker's images. */
-  workerImages?: WorkerImages | null;
+  /** The page's road from picture to texture; one of the canvas's own by default. */
+  uploader?: TextureUploader;
 }
 
 export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
@@ -25,6 +25,7 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
   private readonly gl: WebGL2RenderingContext;
   private readonly batch: QuadBatch;
   private readonly textures: WebGLTextures;
+  private readonly uploader: TextureUploader;
   private lost = false;
   /** Whether a draw of this frame could not be made: the frame is then not shown. */
   private incomplete = false;
@@ -54,8 +55,10 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     super(canvas);
     this.gl = gl;
     this.batch = new QuadBatch(gl, this.transformStack, this.area);
-    this.textures = new WebGLTextures(gl, options.maxTextureSize, options.workerImages ?? null);
+    this.uploader = options.uploader ?? new TextureUploader();
+    this.textures = new WebGLTextures(gl, options.maxTextureSize, this.uploader);
     this.setUp();
+    this.uploader.contextStarted(gl);
     canvas.addEventListener('webglcontextlost', this.onLost);
     canvas.addEventListener('webglcontextrestored', this.onRestored);
   }
@@ -96,36 +99,12 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
     return gl;
   }
 
-  /** How many uploads this context has made (each a band or a whole tile). For tests. */
-  get uploads(): number {
-    return this.textures.uploads;
-  }
-
-  /** What bands of an image cost to upload here, as far as it is known. */
-  get bandCost(): BandCost {
-    return this.textures.bandCost;
-  }
-
   /**
    * Why this canvas cannot draw though its context is there (the engine refuses even images made
    * on the page); null while it can. The game then goes on in Canvas 2D.
    */
   get failure(): string | null {
-    return this.textures.failure;
-  }
-
-  /** The probe's steps, for the page's surface keeper: see WebGLTextures. */
-  get probe(): Pick<WebGLTextures, 'probeAccepts' | 'probeCost' | 'learnBandCost'> | null {
-    return this.lost ? null : this.textures;
-  }
-
-  /**
-   * Whether each image's first upload is checked for an error. Reading the error makes the page
-   * wait for the GPU to catch up (tens of milliseconds in Chromium at times); once the probe has
-   * shown that this engine takes the worker's images, the check is left out.
-   */
-  set checkUploads(check: boolean) {
-    this.textures.checkUploads = check;
+    return this.uploader.failure;
   }
 
   private setUp(): void {
@@ -178,32 +157,18 @@ export class WebGLCanvas extends TransformingCanvas implements SurfaceCanvas {
       return;
     }
     // An image larger than a texture may be: draw the part of the source in each tile.
-    const kx = (dst[2]! - dst[0]!) / (src[2]! - src[0]!);
-    const ky = (dst[3]! - dst[1]!) / (src[3]! - src[1]!);
     const ts = this.tileSrc;
     const td = this.tileDst;
     for (let i = 0; i < tiles.length; i++) {
       const tile = tiles[i]!;
-      const l = Math.max(src[0]!, tile.x);
-      const t = Math.max(src[1]!, tile.y);
-      const r = Math.min(src[2]!, tile.x + tile.width);
-      const b = Math.min(src[3]!, tile.y + tile.height);
-      if (!(r > l && b > t)) continue;
-      ts[0] = l;
-      ts[1] = t;
-      ts[2] = r;
-      ts[3] = b;
-      td[0] = dst[0]! + (l - src[0]!) * kx;
-      td[1] = dst[1]! + (t - src[1]!) * ky;
-      td[2] = dst[0]! + (r - src[0]!) * kx;
-      td[3] = dst[1]! + (b - src[1]!) * ky;
-      this.batch.add(tile, ts, td);
+      if (partOfDraw(tile, src, dst, ts, td)) this.batch.add(tile, ts, td);
     }
   }
 
   /**
-   * Uploads the next band of the image's textures, ahead of its first draw; true once all of
-   * it is in. Each call is a short task, so a page can upload a large image across idle frames.
+   * Uploads the next band of the image's textures, ahead of its first draw, by the page's road
+   * (texture_uploader.ts); true once all of it is in. Each call is a short task, so a page can
+   * upload a large image across idle frames.
    */
   uploadAhead(image: GameImage): boolean {
     if (this.lost || image.width === 0 || image.height === 0) return false;

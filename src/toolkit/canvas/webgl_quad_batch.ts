@@ -4,8 +4,8 @@
 // vertex array and go out as one draw call per run of quads from the same texture.
 
 import type { Rect, Size } from '../../game/canvas.ts';
+import type { Tile } from './texture_uploader.ts';
 import type { TransformStack } from './transform_stack.ts';
-import type { Tile } from './webgl_textures.ts';
 
 const VERTEX_SHADER = `#version 300 es
 in vec4 aPosition;

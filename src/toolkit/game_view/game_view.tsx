@@ -8,6 +8,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Size } from '../../game/canvas.ts';
 import type { GameScreen } from '../../game/my_game_widget.ts';
+import type { GpuPreparation } from '../canvas/gpu_preparation.ts';
 import { PaintRecording } from '../canvas/paint_recording.ts';
 import type { CanvasChoice, SurfaceKeeper, SurfaceLease } from '../canvas/surface_keeper.ts';
 import { LOST_CONTEXT_PAINTS } from '../canvas/surface_keeper.ts';
@@ -22,6 +23,11 @@ export interface GameViewProps {
   widget: GameScreen;
   /** The page's surfaces, which the view borrows one of. */
   surfaces: SurfaceKeeper;
+  /**
+   * The GPU's preparation, whose queued images the view sends on before its first paint. Without
+   * one, each image goes up at its first draw (by the same road).
+   */
+  gpu?: GpuPreparation;
   /** The page's loads, which the view watches while it waits for its first frame. */
   loads: LoadWatch;
   /**
@@ -69,6 +75,7 @@ const everyPointer = {
 export function GameView({
   widget,
   surfaces,
+  gpu,
   loads,
   canvas = 'auto',
   maxTextureSize,
@@ -186,7 +193,9 @@ export function GameView({
       if (!(size.width > 0 && size.height > 0)) return;
       // Images queued for upload ahead of the race (DRIVE came before they were all up) go up a
       // few bands a paint first: the race waits, rather than one long task stalling the page.
-      if (surface.kind === 'webgl' && !surfaces.uploadQueued(UPLOAD_BUDGET_MS)) return;
+      if (surface.kind === 'webgl' && gpu !== undefined && !gpu.uploadQueued(UPLOAD_BUDGET_MS)) {
+        return;
+      }
       // Read before the paint, which draws a frame exactly when the painter is ready.
       const drawing = first && painter.ready;
       if (frames === null || frames.finalPaint) {
