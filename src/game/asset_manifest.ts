@@ -1,19 +1,14 @@
-// Every file the app ships in assets/, in the order the game view starts loading them: where it
-// lies, which race-state field it fills, what its bytes are, and the size it is made for. The
-// painter's loads, its size warnings, the fakes and fixtures of the tests, the benchmarks and the
-// asset generator all read this one table.
+// The asset table: every file the app ships in public/assets/, in the order the game view starts
+// loading them. Each entry says where the file lies, what its bytes are, the size it is made for,
+// whether the first frame waits for it, which of the generator's drawings makes it, and which
+// race-state field holds it. Everything else that goes by the files follows from this table: the
+// painter's loads and its readiness, the race state's fields, the size warnings, the asset
+// generator's outputs, its contact sheet and its check of the folder, the fakes and fixtures of
+// the tests, and the benchmarks. A new file is one entry here, its drawing in tools/assets/ and
+// the game's use of it.
 
 import { LoadError } from './load_failure.ts';
-
-/** The race-state fields that hold an image. */
-export type ImageField =
-  'groundImage' | 'atlasImage' | 'skyImage' | 'scooterSheet' | 'titleImage' | 'endgameImage';
-
-/** Pixels across and down. */
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { PixelSize } from './picture_format.ts';
 
 /**
  * How an image's size must match the one it is made for to be drawn as intended: exactly; at
@@ -22,33 +17,49 @@ export interface PixelSize {
  */
 export type SizeRule = 'exact' | 'at least' | 'width';
 
+/** What every entry says. */
+interface Entry {
+  /** Where the app loads it from; the file lies at the same path under public/. */
+  readonly path: string;
+  /** The asset generator's drawing that makes the file (tools/assets/generate.ts). */
+  readonly art: string;
+}
+
+/**
+ * A file the game loads. `field` is the race-state field that holds it once it is in, and its
+ * kind says in what form (race_state.ts): a decoded image, the RGBA bytes of one, or the file's
+ * own bytes. `raceWaits`: the first frame is not drawn until it is in.
+ */
+interface GameEntry extends Entry {
+  readonly field: string;
+  readonly raceWaits: boolean;
+}
+
 export type AssetEntry =
   /** An image the game draws, decoded at its own size. */
-  | {
+  | (GameEntry & {
       readonly kind: 'image';
-      readonly path: string;
-      readonly field: ImageField;
       /** Null where any size works (the atlas: its table says where each sprite lies). */
       readonly madeFor: PixelSize | null;
       readonly sizeRule: SizeRule;
-    }
+    })
   /** An image the game reads as raw RGBA bytes, never draws. */
-  | {
+  | (GameEntry & {
       readonly kind: 'rgba';
-      readonly path: string;
-      readonly field: 'driveableBd';
       readonly madeFor: PixelSize;
       readonly sizeRule: SizeRule;
-    }
+    })
   /** A binary table, kept as its bytes. */
-  | { readonly kind: 'table'; readonly path: string; readonly field: 'atlasBd' | 'locationBd' }
+  | (GameEntry & { readonly kind: 'table' })
   /** A picture the screens show; the game does not load it. */
-  | { readonly kind: 'picture'; readonly path: string; readonly madeFor: PixelSize };
+  | (Entry & { readonly kind: 'picture'; readonly madeFor: PixelSize });
 
 export const groundAsset = {
   kind: 'image',
   path: 'assets/ground.png',
   field: 'groundImage',
+  raceWaits: true,
+  art: 'ground',
   madeFor: { width: 4096, height: 4096 },
   sizeRule: 'exact',
 } as const;
@@ -56,6 +67,8 @@ export const atlasAsset = {
   kind: 'image',
   path: 'assets/atlas.png',
   field: 'atlasImage',
+  raceWaits: true,
+  art: 'atlas',
   madeFor: null,
   sizeRule: 'exact',
 } as const;
@@ -63,6 +76,8 @@ export const skyAsset = {
   kind: 'image',
   path: 'assets/sky.png',
   field: 'skyImage',
+  raceWaits: true,
+  art: 'sky',
   madeFor: { width: 540, height: 540 },
   sizeRule: 'at least',
 } as const;
@@ -71,6 +86,8 @@ export const scooterSheetAsset = {
   kind: 'image',
   path: 'assets/scooter_sheet.png',
   field: 'scooterSheet',
+  raceWaits: true,
+  art: 'scooterSheet',
   madeFor: { width: 872, height: 240 },
   sizeRule: 'exact',
 } as const;
@@ -78,13 +95,18 @@ export const titleAsset = {
   kind: 'image',
   path: 'assets/title.png',
   field: 'titleImage',
+  raceWaits: true,
+  art: 'title',
   madeFor: { width: 224, height: 336 },
   sizeRule: 'exact',
 } as const;
+/** The end overlay: drawn at the finish only, so the first frame does not wait for it. */
 export const endgameAsset = {
   kind: 'image',
   path: 'assets/endgame.png',
   field: 'endgameImage',
+  raceWaits: false,
+  art: 'endgame',
   madeFor: { width: 224, height: 199 },
   sizeRule: 'exact',
 } as const;
@@ -93,6 +115,8 @@ export const driveableAsset = {
   kind: 'rgba',
   path: 'assets/driveable_origin.png',
   field: 'driveableBd',
+  raceWaits: true,
+  art: 'driveable',
   madeFor: { width: 2048, height: 2048 },
   sizeRule: 'width',
 } as const;
@@ -100,21 +124,26 @@ export const atlasTableAsset = {
   kind: 'table',
   path: 'assets/atlas_info.bin',
   field: 'atlasBd',
+  raceWaits: true,
+  art: 'atlasTable',
 } as const;
 export const locationTableAsset = {
   kind: 'table',
   path: 'assets/location_info.bin',
   field: 'locationBd',
+  raceWaits: true,
+  art: 'locationTable',
 } as const;
 /** The home screen's background, shown to cover the screen. */
 export const homeBackgroundAsset = {
   kind: 'picture',
   path: 'assets/main_background.jpg',
+  art: 'homePicture',
   madeFor: { width: 1080, height: 1920 },
 } as const;
 
-/** What the game view loads, in the order its loads start. */
-export const gameAssets = [
+/** The asset table. */
+export const allAssets = [
   groundAsset,
   atlasAsset,
   skyAsset,
@@ -124,13 +153,25 @@ export const gameAssets = [
   driveableAsset,
   atlasTableAsset,
   locationTableAsset,
-] as const satisfies readonly AssetEntry[];
-
-/** Every file of assets/: the game's nine and the home screen's picture. */
-export const allAssets = [
-  ...gameAssets,
   homeBackgroundAsset,
 ] as const satisfies readonly AssetEntry[];
+
+/** One entry of the table, as it is written there. */
+export type TableEntry = (typeof allAssets)[number];
+
+/** A file the game loads (every entry but the screens' pictures). */
+export type GameAsset = Exclude<TableEntry, { readonly kind: 'picture' }>;
+
+/** The names of the generator's drawings that the table's files come from. */
+export type ArtName = TableEntry['art'];
+
+/** What the game view loads, in the order its loads start. */
+export const gameAssets: readonly GameAsset[] = allAssets.filter(
+  (asset): asset is GameAsset => asset.kind !== 'picture',
+);
+
+/** How many files the first frame waits for: the race is ready once this many are in. */
+export const FIRST_FRAME_FILES = gameAssets.filter((asset) => asset.raceWaits).length;
 
 /** The file's name inside assets/, as it lies in public/assets/. */
 export function fileName(asset: AssetEntry): string {
@@ -140,131 +181,20 @@ export function fileName(asset: AssetEntry): string {
 /** The most pixels an image without a size it is made for (the atlas) may declare: the ground's. */
 export const LARGEST_IMAGE_PIXELS = 4096 * 4096;
 
-/** The formats whose headers `declaredSize` reads, as a message names them. */
-export const SIZED_FORMATS = 'PNG, GIF, JPEG or WebP';
-
-/**
- * The size in pixels that the image's header declares, read as the browser's decoder reads it,
- * for a PNG, a GIF, a JPEG or a WebP; null for any other bytes, or a header too short to say.
- * Chromium also decodes BMP, ICO and AVIF: those are not read, so a caller that must know a
- * size before decoding refuses them.
- */
-export function declaredSize(bytes: Uint8Array): PixelSize | null {
-  const starts = (at: number, text: string) =>
-    bytes.length >= at + text.length &&
-    [...text].every((char, i) => bytes[at + i] === char.charCodeAt(0));
-  if (starts(0, '\x89PNG\r\n\x1a\n')) return pngSize(bytes);
-  if (starts(0, 'GIF87a') || starts(0, 'GIF89a')) return gifSize(bytes);
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
-  if (starts(0, 'RIFF') && starts(8, 'WEBP')) return webpSize(bytes);
-  return null;
-}
-
-const big16 = (bytes: Uint8Array, at: number) => (bytes[at]! << 8) | bytes[at + 1]!;
-const little16 = (bytes: Uint8Array, at: number) => bytes[at]! | (bytes[at + 1]! << 8);
-const little24 = (bytes: Uint8Array, at: number) => little16(bytes, at) | (bytes[at + 2]! << 16);
-const big32 = (bytes: Uint8Array, at: number) =>
-  ((big16(bytes, at) << 16) | big16(bytes, at + 2)) >>> 0;
-
-/** The IHDR's width and height, the chunk that must come first. */
-function pngSize(bytes: Uint8Array): PixelSize | null {
-  if (bytes.length < 24) return null;
-  return { width: big32(bytes, 16), height: big32(bytes, 20) };
-}
-
-/**
- * The logical screen, grown to hold the first frame: a decoder gives a frame that overhangs the
- * screen (or a screen of 0 × 0) the frame's size.
- */
-function gifSize(bytes: Uint8Array): PixelSize | null {
-  if (bytes.length < 13) return null;
-  const screen = { width: little16(bytes, 6), height: little16(bytes, 8) };
-  const flags = bytes[10]!;
-  let at = 13 + (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0);
-  // Extensions (comments, animation settings) come as blocks before the first frame.
-  while (bytes[at] === 0x21) {
-    at += 2;
-    while (at < bytes.length && bytes[at] !== 0) at += bytes[at]! + 1;
-    at += 1;
-  }
-  if (bytes[at] !== 0x2c || at + 9 > bytes.length) return null;
-  return {
-    width: Math.max(screen.width, little16(bytes, at + 1) + little16(bytes, at + 5)),
-    height: Math.max(screen.height, little16(bytes, at + 3) + little16(bytes, at + 7)),
-  };
-}
-
-/**
- * The frame header's (SOF0 to SOF15, bar the markers that share their numbers), past the
- * segments before it.
- */
-function jpegSize(bytes: Uint8Array): PixelSize | null {
-  let at = 2;
-  while (at + 1 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1]!;
-    at += 2;
-    // Fill bytes, and markers that stand alone.
-    if (marker === 0xff) {
-      at -= 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    // The end of the image or its scan, before any frame header: nothing to size.
-    if (marker === 0xd9 || marker === 0xda || at + 2 > bytes.length) return null;
-    const frame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (frame) {
-      if (at + 7 > bytes.length) return null;
-      const size = { width: big16(bytes, at + 5), height: big16(bytes, at + 3) };
-      // A height of 0 is given later in the file, past what a header can say.
-      return size.width === 0 || size.height === 0 ? null : size;
-    }
-    const length = big16(bytes, at);
-    if (length < 2) return null;
-    at += length;
-  }
-  return null;
-}
-
-/** The size in the first chunk: a lossy or lossless frame, or the canvas of an extended file. */
-function webpSize(bytes: Uint8Array): PixelSize | null {
-  const data = 20;
-  const chunk = String.fromCharCode(...bytes.subarray(12, 16));
-  if (chunk === 'VP8 ' && bytes.length >= data + 10) {
-    const startCode =
-      bytes[data + 3] === 0x9d && bytes[data + 4] === 0x01 && bytes[data + 5] === 0x2a;
-    if (!startCode) return null;
-    return {
-      width: little16(bytes, data + 6) & 0x3fff,
-      height: little16(bytes, data + 8) & 0x3fff,
-    };
-  }
-  if (chunk === 'VP8L' && bytes.length >= data + 5) {
-    if (bytes[data] !== 0x2f) return null;
-    const bits = (little16(bytes, data + 1) | (little16(bytes, data + 3) << 16)) >>> 0;
-    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-  }
-  if (chunk === 'VP8X' && bytes.length >= data + 10) {
-    return { width: little24(bytes, data + 4) + 1, height: little24(bytes, data + 7) + 1 };
-  }
-  return null;
-}
-
 /**
  * Refuses, before it is decoded, an image whose header declares far more pixels (over four
  * times) than it is made for: a file of a few kilobytes (a PNG, or a GIF of one pixel on a vast
  * screen) can declare 16384 × 16384, which decoded takes a gigabyte, more than a phone gives a
- * page. Returns the declared size; null for bytes whose size `declaredSize` cannot read, which
- * are left to the platform's decoder to refuse.
+ * page. `declared` is the header's reading (picture_format.ts's `declaredSize`), made once by the
+ * caller; null, a size that cannot be read, is left to the caller's decoder to refuse.
  */
 export function checkDeclaredSize(
   path: string,
-  bytes: Uint8Array,
+  declared: PixelSize | null,
   madeFor: PixelSize | null,
-): PixelSize | null {
-  const size = declaredSize(bytes);
-  if (size === null) return null;
-  const { width, height } = size;
+): void {
+  if (declared === null) return;
+  const { width, height } = declared;
   const limit = madeFor === null ? LARGEST_IMAGE_PIXELS : 4 * madeFor.width * madeFor.height;
   if (width * height > limit) {
     const wanted =
@@ -276,5 +206,4 @@ export function checkDeclaredSize(
       `${path} declares ${width} × ${height} pixels, ${wanted}: it is not decoded`,
     );
   }
-  return size;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetEntry } from './asset_manifest.ts';
-import { endgameAsset, gameAssets } from './asset_manifest.ts';
+import { gameAssets } from './asset_manifest.ts';
 import { BlitPainter } from './blit_painter.ts';
 import { FakePlatform, fakeAssetBytes, fakeImageBytes } from './fake_platform.ts';
 import { disconnectGame } from './host.ts';
@@ -37,7 +37,7 @@ afterEach(() => {
 const size = { width: 390, height: 844 };
 
 describe('constructing a painter', () => {
-  it('starts one ticker and the nine loads in order, and returns before any completes', () => {
+  it('starts one ticker and the loads of the table’s game files in order, and returns before any completes', () => {
     const painter = new BlitPainter();
     expect(platform.tickers).toHaveLength(1);
     expect(platform.tickers[0]!.running).toBe(true);
@@ -133,7 +133,7 @@ describe('painting', () => {
     const painter = new BlitPainter();
     const canvas = new RecordingCanvas();
     race.touching = true;
-    for (const asset of gameAssets.filter((a) => a !== endgameAsset)) {
+    for (const asset of gameAssets.filter((a) => a.raceWaits)) {
       painter.paint(canvas, size);
       expect(canvas.ops).toEqual([]);
       expect(race.gameState).toBe(GAME_STATE_TITLE);

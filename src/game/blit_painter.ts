@@ -1,10 +1,11 @@
-import type { PixelSize, SizeRule } from './asset_manifest.ts';
+import type { GameAsset, SizeRule } from './asset_manifest.ts';
 import { gameAssets } from './asset_manifest.ts';
 import type { Canvas, Paint, Size } from './canvas.ts';
 import { frameStep, isReady } from './frame_step.ts';
 import { gamePlatform } from './host.ts';
+import type { PixelSize } from './picture_format.ts';
 import type { GameImage } from './platform.ts';
-import { race } from './race_state.ts';
+import { holdFile, race } from './race_state.ts';
 import { drawFrame } from './render.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
 
@@ -46,7 +47,8 @@ function configurePaint(): void {
 
 /**
  * Does all of the game's work: each paint is one step of the race and its frame. Constructing one
- * starts its repaint ticker and the nine asset loads, and returns before any of them completes.
+ * starts its repaint ticker and the load of every file of the asset table the game uses, and
+ * returns before any of them completes.
  */
 export class BlitPainter {
   /** The repaint notifier, which the canvas listens to. */
@@ -55,32 +57,29 @@ export class BlitPainter {
   constructor() {
     this.repaint = new RepaintListenable();
     configurePaint();
-    // Each load stores its one field when it completes, in whatever order they come. A failure
+    // Each load stores its one field when it completes, in whatever order they come (holdFile
+    // counts the ones the first frame waits for, which is what readiness asks). A failure
     // is not caught: it reaches the platform's report of unhandled rejections, and the field
     // keeps what it held.
     for (const asset of gameAssets) this.load(asset);
   }
 
-  private load(asset: (typeof gameAssets)[number]): void {
+  private load(asset: GameAsset): void {
     switch (asset.kind) {
       case 'image':
-        void this._loadImage(asset.path, asset.madeFor, asset.sizeRule).then((image) => {
-          race[asset.field] = image;
-        });
+        void this._loadImage(asset.path, asset.madeFor, asset.sizeRule).then((image) =>
+          holdFile(asset, image),
+        );
         break;
       case 'rgba':
         void this._loadImage(asset.path, asset.madeFor, asset.sizeRule)
           .then((image) => gamePlatform().imageToRgba(image))
-          .then((rgba) => {
-            race[asset.field] = rgba;
-          });
+          .then((rgba) => holdFile(asset, rgba));
         break;
       case 'table':
         void gamePlatform()
           .loadBytes(asset.path)
-          .then((bytes) => {
-            race[asset.field] = bytes;
-          });
+          .then((bytes) => holdFile(asset, bytes));
         break;
     }
   }

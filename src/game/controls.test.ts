@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { atlasTableAsset } from './asset_manifest.ts';
 import { down, move, up } from './controls.ts';
 import {
   GAME_STATE_FINISHED,
   GAME_STATE_RACING,
   GAME_STATE_RESTART_ARMED,
   GAME_STATE_TITLE,
+  holdFile,
   race,
   resetRaceState,
 } from './race_state.ts';
@@ -27,6 +29,7 @@ describe('start-up values', () => {
       steer: 0,
       touching: false,
       wasOnRoad: false,
+      filesIn: 0,
       groundImage: null,
       atlasImage: null,
       skyImage: null,
@@ -42,7 +45,7 @@ describe('start-up values', () => {
     };
     expect({ ...race }).toEqual(startUp);
     Object.assign(race, { gameState: GAME_STATE_FINISHED, posX: 1, steer: 0.3, touching: true });
-    race.atlasBd = new Uint8Array(4);
+    holdFile(atlasTableAsset, new Uint8Array(4));
     resetRaceState();
     expect({ ...race }).toEqual(startUp);
   });

@@ -1,8 +1,10 @@
 // A platform for the game's unit tests: tickers that tick when told, and loads that complete
 // when told, so that a test decides the order of everything.
 
-import type { AssetEntry, PixelSize } from './asset_manifest.ts';
+import type { AssetEntry } from './asset_manifest.ts';
 import { checkDeclaredSize, gameAssets } from './asset_manifest.ts';
+import type { PixelSize } from './picture_format.ts';
+import { declaredSize } from './picture_format.ts';
 import type { GameImage, GamePlatform, Ticker } from './platform.ts';
 
 export class FakeTicker implements Ticker {
@@ -58,7 +60,7 @@ export class FakePlatform implements GamePlatform {
     name = 'an image',
     madeFor: PixelSize | null = null,
   ): Promise<GameImage> {
-    checkDeclaredSize(name, bytes, madeFor);
+    checkDeclaredSize(name, declaredSize(bytes), madeFor);
     return { width: bytes[0]! * 256 + bytes[1]!, height: bytes[2]! * 256 + bytes[3]! };
   }
 

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
 import type { StubAdNetwork } from '../ad/test_support.ts';
 import { connectStubAdNetwork } from '../ad/test_support.ts';
+import type { GameAsset } from './asset_manifest.ts';
+import { endgameAsset, gameAssets, groundAsset } from './asset_manifest.ts';
 import { down, move, up } from './controls.ts';
 import { frameStep, isReady, logFrameToConsole, terrainByte } from './frame_step.ts';
 import { disconnectGame } from './host.ts';
@@ -11,6 +13,7 @@ import {
   GAME_STATE_RACING,
   GAME_STATE_RESTART_ARMED,
   GAME_STATE_TITLE,
+  holdFile,
   race,
   resetRaceState,
 } from './race_state.ts';
@@ -37,28 +40,34 @@ afterEach(() => {
 });
 
 describe('readiness', () => {
-  const needed = [
-    'groundImage',
-    'atlasImage',
-    'skyImage',
-    'scooterSheet',
-    'titleImage',
-    'driveableBd',
-  ] as const;
+  const empty = (asset: GameAsset) => (asset.kind === 'table' ? undefined : null);
+  const waited = gameAssets.filter((asset) => asset.raceWaits).map((a) => [a.field, a] as const);
 
-  it.each(needed)('is not ready without %s', (field) => {
-    race[field] = null;
+  it.each(waited)('is not ready without %s', (_, asset) => {
+    holdFile(asset, empty(asset));
     expect(isReady()).toBe(false);
-  });
-
-  it.each(['atlasBd', 'locationBd'] as const)('is not ready while %s is unset', (field) => {
-    race[field] = undefined;
-    expect(isReady()).toBe(false);
+    makeReady(uniformMap(255));
+    expect(isReady()).toBe(true);
   });
 
   it('needs no end image', () => {
-    race.endgameImage = null;
+    holdFile(endgameAsset, null);
     expect(isReady()).toBe(true);
+  });
+
+  it('counts a file held again once, as a later race’s load holds it', () => {
+    makeReady(uniformMap(255));
+    holdFile(groundAsset, null);
+    expect(isReady()).toBe(false);
+    makeReady(uniformMap(255));
+    expect(isReady()).toBe(true);
+  });
+
+  it('is not ready at start-up, nor with only the files it does not wait for', () => {
+    resetRaceState();
+    expect(isReady()).toBe(false);
+    for (const asset of gameAssets) if (!asset.raceWaits) holdFile(asset, { width: 1, height: 1 });
+    expect(isReady()).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Advertisement } from '../ad/advertisement.ts';
+import { FIRST_FRAME_FILES } from './asset_manifest.ts';
 import type { FrameLogSink } from './host.ts';
 import { host } from './host.ts';
 import { GAME_STATE_FINISHED, GAME_STATE_TITLE, race } from './race_state.ts';
@@ -11,18 +12,13 @@ const LOG_PREFIX = 'DEBUG: LAST AD SHOW: ';
 export const logFrameToConsole: FrameLogSink = () =>
   console.log(LOG_PREFIX + (Date.now() - Advertisement.adLastShowMillis));
 
-/** Whether everything that a step and its frame need has arrived. The end image is not needed. */
+/**
+ * Whether every file that a step and its frame need has arrived: those the asset table says the
+ * first frame waits for (the end image is not among them). The loads count them as they store
+ * them, so this runs every paint as one comparison.
+ */
 export function isReady(): boolean {
-  return (
-    race.groundImage !== null &&
-    race.atlasImage !== null &&
-    race.skyImage !== null &&
-    race.scooterSheet !== null &&
-    race.titleImage !== null &&
-    race.driveableBd !== null &&
-    race.atlasBd !== undefined &&
-    race.locationBd !== undefined
-  );
+  return race.filesIn === FIRST_FRAME_FILES;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { PixelSize } from './asset_manifest.ts';
+import type { PixelSize } from './picture_format.ts';
 
 /**
  * A decoded image as the game sees it. The toolkit's canvases know the real type behind it (an

@@ -4,7 +4,7 @@ import { atlasStandIn, FakePlatform } from './fake_platform.ts';
 import type { GameHost } from './host.ts';
 import { connectGame } from './host.ts';
 
-import { GAME_STATE_RACING, race } from './race_state.ts';
+import { GAME_STATE_RACING, holdFile } from './race_state.ts';
 import { map } from './tunables.ts';
 
 /** A full-size driveability map (2048 × 2048 RGBA) filled with one terrain byte, alpha 255. */
@@ -21,16 +21,18 @@ export function uniformMap(terrain: number, rows = map.width): Uint8Array {
 export function fillImages(): void {
   for (const asset of gameAssets) {
     // A copy: a test that changes an image's size must not change the manifest.
-    if (asset.kind === 'image') race[asset.field] = { ...(asset.madeFor ?? atlasStandIn) };
+    if (asset.kind === 'image') holdFile(asset, { ...(asset.madeFor ?? atlasStandIn) });
   }
 }
 
-/** Fills every field that the readiness test asks for, with the given map. */
+/** Holds every file of the table as its load would, with the given map: the race is ready. */
 export function makeReady(driveableBd: Uint8Array): void {
   fillImages();
-  race.driveableBd = driveableBd;
-  race.atlasBd = new Uint8Array(1024);
-  race.locationBd = new Uint8Array(3600);
+  for (const asset of gameAssets) {
+    if (asset.kind === 'rgba') holdFile(asset, driveableBd);
+    // Zeros: no sprite in the atlas, no scenery in any direction.
+    if (asset.kind === 'table') holdFile(asset, new Uint8Array(3600));
+  }
 }
 
 /**

@@ -38,7 +38,9 @@ export function createBrowserPlatform({
       ),
     decodeImage: (bytes, name, madeFor) =>
       loadWatch.watch(async () => {
-        const decode = async () => (await decoder.decodeImage(bytes, name, madeFor)) as ImageBitmap;
+        // The header is read once; an image let go of decodes again from the same reading.
+        const picture = decoder.sized(bytes, name, madeFor);
+        const decode = async () => (await decoder.decodeSized(picture)) as ImageBitmap;
         return new DecodedImage(await decode(), decode, decoder);
       }),
     imageToRgba: (image) =>

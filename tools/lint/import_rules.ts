@@ -60,12 +60,10 @@ export const layers: readonly Layer[] = [
     files: ['src/toolkit/loading/'],
     may: [
       { file: 'src/game/platform.ts', types: ['GameImage', 'GamePlatform'] },
-      // The decoder checks a picture against the size its manifest entry declares.
-      {
-        file: 'src/game/asset_manifest.ts',
-        types: ['PixelSize'],
-        values: ['checkDeclaredSize', 'declaredSize', 'SIZED_FORMATS'],
-      },
+      // The decoder reads a picture's header as the game's format module does, and hands the
+      // reading to the asset table's size check.
+      { file: 'src/game/picture_format.ts' },
+      { file: 'src/game/asset_manifest.ts', values: ['checkDeclaredSize'] },
       // The loads say why they failed as the game's own checks do.
       { file: 'src/game/load_failure.ts' },
     ],

@@ -8,10 +8,11 @@
 // once the page's surface has found that out (with a probe image at its start, or at a refused
 // upload), every image from the worker is copied on the page before it is handed out.
 
-import type { PixelSize } from '../../game/asset_manifest.ts';
-import { checkDeclaredSize, SIZED_FORMATS } from '../../game/asset_manifest.ts';
+import { checkDeclaredSize } from '../../game/asset_manifest.ts';
 import type { LoadFailure } from '../../game/load_failure.ts';
 import { LoadError } from '../../game/load_failure.ts';
+import type { PixelSize } from '../../game/picture_format.ts';
+import { declaredSize, SIZED_FORMATS } from '../../game/picture_format.ts';
 import type { GameImage } from '../../game/platform.ts';
 import type { DecodeClient } from './decode_client.ts';
 import { createDecodeClient } from './decode_client.ts';
@@ -44,6 +45,17 @@ export interface WorkerImages {
    * rather than decoding again for them later.
    */
   readLargeImagesAlong(): void;
+}
+
+/**
+ * A picture's bytes with its header read and checked: what each decode of it starts from, the
+ * first and any later one (an image let go of and decoded again), so the header is read once.
+ */
+export interface SizedPicture {
+  readonly name: string;
+  readonly blob: Blob;
+  /** The size its header declares. */
+  readonly size: PixelSize;
 }
 
 /** Images at least this large (bytes of RGBA) are the ones that may be uploaded from bytes. */
@@ -81,17 +93,13 @@ export class Decoder implements WorkerImages {
   }
 
   /**
-   * Decodes the image, refusing before it starts one whose header declares far more pixels than
-   * `madeFor` (see checkDeclaredSize), and any whose header gives no size: a format that cannot
-   * be sized (a BMP, an AVIF) could declare any. Bytes that declare a size and still do not
-   * decode are not the picture they claim to be (damaged, or cut short).
+   * Reads the picture's header and refuses, before any decode, one that declares far more pixels
+   * than `madeFor` (see checkDeclaredSize), and any whose header gives no size: a format that
+   * cannot be sized (a BMP, an AVIF) could declare any.
    */
-  async decodeImage(
-    bytes: Uint8Array,
-    name = 'an image',
-    madeFor: PixelSize | null = null,
-  ): Promise<GameImage> {
-    const size = checkDeclaredSize(name, bytes, madeFor);
+  sized(bytes: Uint8Array, name = 'an image', madeFor: PixelSize | null = null): SizedPicture {
+    const size = declaredSize(bytes);
+    checkDeclaredSize(name, size, madeFor);
     if (size === null) {
       throw undecodable(
         'format',
@@ -100,7 +108,23 @@ export class Decoder implements WorkerImages {
       );
     }
     // A copy: the caller keeps its bytes.
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return { name, blob: new Blob([bytes as Uint8Array<ArrayBuffer>]), size };
+  }
+
+  /** Decodes the image, refusing what `sized` refuses. */
+  async decodeImage(
+    bytes: Uint8Array,
+    name = 'an image',
+    madeFor: PixelSize | null = null,
+  ): Promise<GameImage> {
+    return this.decodeSized(this.sized(bytes, name, madeFor));
+  }
+
+  /**
+   * Decodes a picture whose header has been read. Bytes that declare a size and still do not
+   * decode are not the picture they claim to be (damaged, or cut short).
+   */
+  async decodeSized({ name, blob, size }: SizedPicture): Promise<GameImage> {
     const worker = this.offMainThread();
     const alsoRgba = this.readAlong && 4 * size.width * size.height >= LARGE_IMAGE_BYTES;
     const answer = worker === null ? null : await worker.ask({ decode: blob, alsoRgba });
