@@ -1,22 +1,13 @@
-// Builds every generated file in memory from the course description: the ten game assets, the
-// web app's icons, the store apps' icons and launch screens, and a contact sheet of the assets.
+// Builds every generated file in memory from the course description: each file of the asset
+// table, from the drawing its entry names; the web app's icons, the store apps' icons and launch
+// screens; and a contact sheet of the table's pictures.
 
 import jpeg from 'jpeg-js';
-import type { AssetEntry } from '../../src/game/asset_manifest.ts';
-import {
-  atlasAsset,
-  atlasTableAsset,
-  driveableAsset,
-  endgameAsset,
-  groundAsset,
-  homeBackgroundAsset,
-  locationTableAsset,
-  scooterSheetAsset,
-  skyAsset,
-  titleAsset,
-} from '../../src/game/asset_manifest.ts';
+import type { ArtName, TableEntry } from '../../src/game/asset_manifest.ts';
+import { allAssets, groundAsset, homeBackgroundAsset } from '../../src/game/asset_manifest.ts';
 import { ENTRY_BYTES, entryU, entryV, groupSize } from '../../src/game/scenery.ts';
 import { endgame, icon, sky, title } from './art.ts';
+import { assetOutput } from './asset_files.ts';
 import { render } from './camera.ts';
 import { courseCentreLine } from './centerline.ts';
 import { hazardSpots, MAP, paintGround, roadField, surfaces, terrainMap } from './ground.ts';
@@ -30,6 +21,36 @@ import { atlasIndex, buildAtlas } from './sprites.ts';
 
 /** Output path (from the repository root) → bytes. */
 export type Outputs = Map<string, Uint8Array>;
+
+/** A picture's pixels as the contact sheet samples them: RGB, or null where it is transparent. */
+interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  at(x: number, y: number): readonly number[] | null;
+}
+
+/** One drawing of the generator: the bytes of its file, and its pixels if it is a picture. */
+export interface Drawing {
+  readonly bytes: Uint8Array;
+  readonly pixels: Pixels | null;
+}
+
+/** A palette image's pixels; index 0 is see-through on the sheet, as it is where it is drawn. */
+function pixelsOf(image: Indexed): Pixels {
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x, y) => {
+      const ci = image.get(x, y);
+      return ci === 0 ? null : PALETTE[ci]!;
+    },
+  };
+}
+
+/** A palette image's file and pixels. */
+function indexed(image: Indexed, transparent: boolean): Drawing {
+  return { bytes: encodeIndexed(image, PALETTE, transparent), pixels: pixelsOf(image) };
+}
 
 function crop(img: Indexed, w: number, h: number): Indexed {
   const out = new Indexed(w, h);
@@ -74,99 +95,122 @@ export async function generate(): Promise<Outputs> {
     backdrop.height / dpr,
     dpr,
   );
-  const out: Outputs = new Map();
-  // Vite serves public/ at the app's root, so each file lies where the manifest says it loads from.
-  const asset = (entry: AssetEntry, bytes: Uint8Array) => out.set(`public/${entry.path}`, bytes);
-  asset(groundAsset, encodeIndexed(groundImage, PALETTE, false));
-  asset(atlasAsset, encodeIndexed(atlasImage, PALETTE, true));
-  asset(skyAsset, encodeIndexed(skyImage, PALETTE, false));
-  asset(scooterSheetAsset, encodeIndexed(sheet, PALETTE, true));
-  asset(titleAsset, encodeIndexed(titleImage, PALETTE, true));
-  asset(endgameAsset, encodeIndexed(endImage, PALETTE, true));
-  asset(driveableAsset, encodeGrey(MAP, MAP, map));
-  asset(atlasTableAsset, atlas.table);
-  asset(locationTableAsset, location);
   const jpg = await encodeJpeg(backdrop.width, backdrop.height, background);
-  asset(homeBackgroundAsset, jpg);
+  const home = jpeg.decode(jpg, { useTArray: true });
+  // Every drawing that an entry of the asset table may name: a name left out here does not
+  // type-check, and a file that no entry names fails the check of the folder (cli.ts).
+  const drawings: Record<ArtName, Drawing> = {
+    ground: indexed(groundImage, false),
+    atlas: indexed(atlasImage, true),
+    sky: indexed(skyImage, false),
+    scooterSheet: indexed(sheet, true),
+    title: indexed(titleImage, true),
+    endgame: indexed(endImage, true),
+    driveable: {
+      bytes: encodeGrey(MAP, MAP, map),
+      pixels: { width: MAP, height: MAP, at: (x, y) => grey(map[y * MAP + x]!) },
+    },
+    atlasTable: { bytes: atlas.table, pixels: null },
+    locationTable: { bytes: location, pixels: null },
+    homePicture: {
+      bytes: jpg,
+      pixels: {
+        width: home.width,
+        height: home.height,
+        at: (x, y) => {
+          const o = (y * home.width + x) * 4;
+          return [home.data[o]!, home.data[o + 1]!, home.data[o + 2]!];
+        },
+      },
+    },
+  };
+  const out: Outputs = new Map();
+  for (const entry of allAssets) out.set(assetOutput(entry), drawingOf(drawings, entry).bytes);
   out.set('public/icons/icon-192.png', encodeIndexed(icon(192, false), PALETTE, true));
   out.set('public/icons/icon-512.png', encodeIndexed(icon(512, false), PALETTE, true));
   out.set('public/icons/icon-maskable-512.png', encodeIndexed(icon(512, true), PALETTE, false));
   for (const [path, bytes] of nativeArt()) out.set(path, bytes);
-  out.set(
-    'docs/assets.png',
-    contactSheet(
-      groundImage,
-      map,
-      location,
-      atlasImage,
-      skyImage,
-      sheet,
-      titleImage,
-      endImage,
-      jpg,
-    ),
-  );
+  out.set('docs/assets.png', contactSheet(drawings, location));
   return out;
 }
 
-/** One picture of the assets: ground with the scenery's foot points, the map, every image. */
-function contactSheet(
-  ground: Indexed,
-  map: Uint8Array,
-  location: Uint8Array,
-  atlas: Indexed,
-  skyImage: Indexed,
-  sheet: Indexed,
-  titleImage: Indexed,
-  endImage: Indexed,
-  jpg: Uint8Array,
-): Uint8Array {
-  const W = 1100;
-  const H = 512 + 8 + atlas.height + 8 + 240 + 8 + 360;
-  const rgb = new Uint8Array(W * H * 3).fill(40);
-  const put = (x: number, y: number, p: readonly number[]) => {
-    if (x >= 0 && y >= 0 && x < W && y < H) rgb.set(p.slice(0, 3), (y * W + x) * 3);
-  };
-  const place = (img: Indexed, x0: number, y0: number, step = 1) => {
-    for (let y = 0; y * step < img.height; y++)
-      for (let x = 0; x * step < img.width; x++) {
-        const ci = img.get(x * step, y * step);
-        if (ci !== 0) put(x0 + x, y0 + y, PALETTE[ci]!);
-      }
-  };
-  place(ground, 0, 0, 8);
-  // Group 0 holds every sprite once.
-  const G = groupSize(location);
-  for (let e = 0; e < G; e += ENTRY_BYTES) {
-    const u = entryU(location, e);
-    const v = entryV(location, e);
-    for (const [dx, dy] of [
-      [0, 0],
-      [1, 0],
-      [0, 1],
-      [1, 1],
-    ] as const)
-      put(Math.floor(u / 8) + dx, Math.floor(v / 8) + dy, [255, 40, 200]);
+const grey = (b: number) => [b, b, b];
+
+/**
+ * The drawing an entry names. The type-check refuses a name the generator does not draw; the
+ * generator, which runs without it, says which.
+ */
+function drawingOf(drawings: Record<ArtName, Drawing>, entry: TableEntry): Drawing {
+  const drawing: Drawing | undefined = drawings[entry.art];
+  if (drawing === undefined) {
+    throw new Error(
+      `${assetOutput(entry)}: the asset table's entry names the drawing '${entry.art}', which tools/assets/generate.ts does not make`,
+    );
   }
-  for (let y = 0; y < 512; y++)
-    for (let x = 0; x < 512; x++) {
-      const b = map[y * 4 * MAP + x * 4]!;
-      put(520 + x, y, [b, b, b]);
+  return drawing;
+}
+
+/** The widest or tallest a picture stands on the contact sheet: it is shrunk by whole steps. */
+const SHEET_CELL = 512;
+const SHEET_WIDTH = 1100;
+const SHEET_GAP = 8;
+
+/**
+ * One picture of the assets: every picture of the table in its order, each shrunk by a whole
+ * step to fit a cell, in rows; the scenery's foot points over the ground; and the app's icon.
+ */
+function contactSheet(drawings: Record<ArtName, Drawing>, location: Uint8Array): Uint8Array {
+  const pictures: { entry: TableEntry | null; pixels: Pixels }[] = [];
+  for (const entry of allAssets) {
+    const { pixels } = drawingOf(drawings, entry);
+    if (pixels !== null) pictures.push({ entry, pixels });
+  }
+  pictures.push({ entry: null, pixels: pixelsOf(icon(128, false)) });
+  // Rows, left to right: where each picture goes, and at what step.
+  const placed: { x: number; y: number; step: number }[] = [];
+  let x = 0;
+  let y = 0;
+  let rowHeight = 0;
+  for (const { pixels } of pictures) {
+    const step = Math.ceil(Math.max(pixels.width, pixels.height) / SHEET_CELL);
+    const w = Math.ceil(pixels.width / step);
+    const h = Math.ceil(pixels.height / step);
+    if (x > 0 && x + w > SHEET_WIDTH) {
+      x = 0;
+      y += rowHeight + SHEET_GAP;
+      rowHeight = 0;
     }
-  let y0 = 520;
-  place(atlas, 0, y0);
-  y0 += atlas.height + 8;
-  place(sheet, 0, y0);
-  y0 += 248;
-  place(skyImage, 0, y0, 2);
-  place(titleImage, 280, y0);
-  place(endImage, 512, y0);
-  const bg = jpeg.decode(jpg, { useTArray: true });
-  for (let y = 0; y < 320; y++)
-    for (let x = 0; x < 180; x++) {
-      const o = (y * 6 * bg.width + x * 6) * 4;
-      put(750 + x, y0 + y, [bg.data[o]!, bg.data[o + 1]!, bg.data[o + 2]!]);
+    placed.push({ x, y, step });
+    x += w + SHEET_GAP;
+    rowHeight = Math.max(rowHeight, h);
+  }
+  const W = SHEET_WIDTH;
+  const H = y + rowHeight;
+  const rgb = new Uint8Array(W * H * 3).fill(40);
+  const put = (px: number, py: number, p: readonly number[]) => {
+    if (px >= 0 && py >= 0 && px < W && py < H) rgb.set(p.slice(0, 3), (py * W + px) * 3);
+  };
+  pictures.forEach(({ entry, pixels }, i) => {
+    const at = placed[i]!;
+    for (let j = 0; j * at.step < pixels.height; j++)
+      for (let k = 0; k * at.step < pixels.width; k++) {
+        const p = pixels.at(k * at.step, j * at.step);
+        if (p !== null) put(at.x + k, at.y + j, p);
+      }
+    if (entry !== groundAsset) return;
+    // Group 0 of the location table holds every sprite once: its foot points on the ground.
+    const G = groupSize(location);
+    for (let e = 0; e < G; e += ENTRY_BYTES) {
+      const u = Math.floor(entryU(location, e) / at.step);
+      const v = Math.floor(entryV(location, e) / at.step);
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const)
+        put(at.x + u + dx, at.y + v + dy, [255, 40, 200]);
     }
-  place(icon(128, false), 950, y0);
+  });
   return encodeRgb(W, H, rgb);
 }
