@@ -3,7 +3,7 @@
 import { h, render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { vi } from 'vitest';
-import { resetFrameScheduler } from './frame.ts';
+import { resetRebuildBatching } from './rebuild_batching.ts';
 
 export function setScreen(width: number, height: number): void {
   (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
@@ -21,7 +21,7 @@ export function freshRoot(): HTMLElement {
   for (const cover of document.querySelectorAll<HTMLElement>('.rv-root-cover')) {
     render(null, cover);
   }
-  resetFrameScheduler();
+  resetRebuildBatching();
   document.body.innerHTML = '<div id="root"></div>';
   return document.getElementById('root')!;
 }

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { cancelForNextFrame, scheduleForNextFrame } from './frame.ts';
+import { cancelRebuild, scheduleRebuild } from './rebuild_batching.ts';
 import type { BuildContext, State, StatefulWidget, Widget } from './widget.ts';
 import { StatelessWidget } from './widget.ts';
 
@@ -34,7 +34,7 @@ function StatefulView({ widget }: { widget: StatefulWidget }): VNode {
   if (holder.current === null) {
     const state = widget.createState();
     const entry = { state, rebuild: () => rebuild(undefined) };
-    state.markNeedsBuild = () => scheduleForNextFrame(entry.rebuild);
+    state.markNeedsBuild = () => scheduleRebuild(entry.rebuild);
     holder.current = entry;
   }
   const { state } = holder.current;
@@ -43,7 +43,7 @@ function StatefulView({ widget }: { widget: StatefulWidget }): VNode {
   useLayoutEffect(() => {
     const entry = holder.current!;
     return () => {
-      cancelForNextFrame(entry.rebuild);
+      cancelRebuild(entry.rebuild);
       entry.state.markNeedsBuild = null;
       entry.state.dispose();
     };
