@@ -11,6 +11,7 @@ import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_
 import { hostingHeaders } from './tools/build/hosting_headers.ts';
 import { openSourceLicences } from './tools/build/licenses.ts';
 import { privacyPolicyPage } from './tools/build/privacy_page.ts';
+import { storeNetwork } from './tools/build/store_network.ts';
 
 // `vite build --mode harness` builds the browser-test pages of e2e/harness/ into dist-harness/,
 // so that the production build in dist/ holds the app alone. E2E_TAG moves both folders aside,
@@ -20,7 +21,8 @@ export default defineConfig(({ mode, command }) => {
   const tag = process.env.E2E_TAG ?? '';
   // A bad setting stops the build here, with a message that names it (and never shows the key).
   // The app gets the checked values as they are, so nothing else (no default) ships with it.
-  const settings = parseBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  const settings = parseBuildSettings(env, mode, storeNetwork());
   return {
     base: './',
     // One page and no client-side addresses: a path that names no file is not found (the page

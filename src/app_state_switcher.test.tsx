@@ -26,7 +26,7 @@ vi.mock('./toolkit/game_view/game_view.tsx', async () =>
 
 let stub: StubAdNetwork;
 /** The ad type of each interstitial requested. */
-const shows = () => stub.shows().map(([adType]) => adType);
+const shows = () => stub.shows();
 
 let app: AppRunner;
 
@@ -92,7 +92,7 @@ describe('Navigation and AppStateSwitcher, with the pacing of ad opportunities',
     await settle();
     Advertisement.adShowCount = 5;
     press('DRIVE');
-    expect(shows()).toEqual([1]);
+    expect(shows()).toEqual(['default']);
     expect(Advertisement.adShowCount).toBe(0);
     await settle();
     expect(findAll('.game-view')).toHaveLength(1);

@@ -1,8 +1,7 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { interstitialFlag } from './ad/ad_network.ts';
+import { Capacitor } from '@capacitor/core';
+// The store network: its folder's web bridge (ad_networks/appodeal), a local package of the app.
+import { appodealName, connectAppodeal, noAppodealKey } from '@rollavane/appodeal';
 import { Advertisement } from './ad/advertisement.ts';
-import type { AppodealPlugin } from './ad/native_network.ts';
-import { nativeAdNetwork } from './ad/native_network.ts';
 import { SimulatedAdNetwork, simulatedOptionsFromQuery } from './ad/simulated_network.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { buildSettings } from './build_settings.ts';
@@ -13,7 +12,7 @@ import { GamePreparation } from './game_preparation.ts';
 import { Navigation } from './navigation.ts';
 import { newRandomGenerator } from './random.ts';
 import { registerServiceWorker, serviceWorkerServesPage } from './service_worker/registration.ts';
-import { appodealAppKey, noAppodealKey } from './settings.ts';
+import { adAppKey } from './settings.ts';
 import { createBrowserPlatform } from './toolkit/browser_platform.ts';
 import { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
 import { BackButton } from './toolkit/device/back_button.ts';
@@ -46,9 +45,7 @@ function chooseAdNetwork(tickers: Tickers, appKey: string) {
     addEventListener('pointerdown', () => tickers.covered && coverGame(false), {
       capture: true,
     });
-    return nativeAdNetwork(Capacitor, registerPlugin<AppodealPlugin>('Appodeal'), {
-      onCoveringChange: coverGame,
-    });
+    return connectAppodeal({ warn: console.warn, onCoveringChange: coverGame });
   }
   return new SimulatedAdNetwork({
     ...simulatedOptionsFromQuery(location.search),
@@ -136,13 +133,14 @@ export function main({ assetBase, prepare = true }: StartOptions = {}): PageServ
   const homePicture = homeBackgroundAsset.path;
   void pictures.preload(homePicture);
 
-  // One bundle goes into both store apps: each takes the key Appodeal issued for its own.
-  const appKey = appodealAppKey(buildSettings, Capacitor.getPlatform());
+  // One bundle goes into both store apps: each takes the key the network issued for its own.
+  const appKey = adAppKey(buildSettings, Capacitor.getPlatform());
   Advertisement.connect({
     network: chooseAdNetwork(tickers, appKey),
-    interstitial: interstitialFlag(Capacitor.getPlatform()),
+    // The simulator stands in for the store network, and logs as it does.
+    networkName: appodealName,
     appKey,
-    testing: buildSettings.appodealTesting,
+    testing: buildSettings.adTesting,
   });
   AppStateSwitcher.connect({
     runner,

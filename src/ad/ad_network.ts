@@ -1,10 +1,10 @@
-// The operations of the ad network's client library that the game uses, named as the network's
-// own libraries name them. Implementations: the native bridge inside the store app, and a
-// simulated network in the browser.
+// What the game asks of an ad network, in the game's own terms: interstitials are the one kind of
+// ad it shows, so no ad-type numbers cross this interface, and the log level is named, not numbered
+// on some network's scale. Implementations: each store network's bridge to its native plugin
+// (ad_networks/<network>/web/), and a simulated network in the browser.
 
-/** Log levels on the network's own scale. */
-export const AdLogLevel = { none: 0, debug: 1, verbose: 2 } as const;
-export type AdLogLevel = (typeof AdLogLevel)[keyof typeof AdLogLevel];
+/** How much the network's own library writes to the device's log. */
+export type AdLogLevel = 'none' | 'debug' | 'verbose';
 
 /** One error reported by the network's start-up. */
 export interface AdInitializationError {
@@ -30,19 +30,14 @@ export interface AdNetwork {
   setChildDirectedTreatment(value: boolean): void;
   setTesting(value: boolean): void;
   setLogLevel(level: AdLogLevel): void;
+  /** Starts the network for interstitials, the only ads the game shows. */
   initialize(
     appKey: string,
-    adTypes: number,
     onInitializationFinished: OnInitializationFinished,
     /** Test ads in place of live ones, turned on as the network starts: a QA build's only. */
     testing?: boolean,
   ): void;
   setInterstitialCallbacks(callbacks: InterstitialCallbacks): void;
-  /** Answers later whether an ad was shown. */
-  show(adType: number, placement: string): Promise<boolean>;
-}
-
-/** The interstitial's ad-type flag: the network numbers ad types differently per platform. */
-export function interstitialFlag(platform: string): number {
-  return platform === 'android' ? 3 : 1;
+  /** Shows an interstitial for `placement`; answers later whether one was shown. */
+  showInterstitial(placement: string): Promise<boolean>;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_NOW, startFakeClock, stopFakeClock } from '../test_support/fake_clock.ts';
 import type { AdNetwork } from './ad_network.ts';
-import { interstitialFlag } from './ad_network.ts';
 import type { ShowAdOptions } from './advertisement.ts';
 import { Advertisement } from './advertisement.ts';
 import type { StubAdNetwork } from './test_support.ts';
@@ -11,7 +10,7 @@ let stub: StubAdNetwork;
 
 beforeEach(() => {
   startFakeClock(FAKE_NOW);
-  stub = connectStubAdNetwork({ interstitial: 3 });
+  stub = connectStubAdNetwork();
 });
 
 afterEach(stopFakeClock);
@@ -78,7 +77,7 @@ describe('pacing', () => {
   it('asks the network for an interstitial with the "default" placement and records the time', () => {
     vi.setSystemTime(FAKE_NOW + 1234);
     Advertisement.showAd({ showNow: true });
-    expect(stub.shows()).toEqual([[3, 'default']]);
+    expect(stub.shows()).toEqual(['default']);
     expect(Advertisement.adLastShowMillis).toBe(FAKE_NOW + 1234);
     expect(Advertisement.adLastShowMillisecondsPassed).toBe(0);
     vi.setSystemTime(FAKE_NOW + 1234 + 20000);
@@ -90,7 +89,7 @@ describe('pacing', () => {
 });
 
 describe('a network that fails', () => {
-  it.each<[string, AdNetwork['show'] | null]>([
+  it.each<[string, AdNetwork['showInterstitial'] | null]>([
     ['is not there', null],
     [
       'throws',
@@ -115,15 +114,5 @@ describe('a network that fails', () => {
     await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-  });
-});
-
-describe('the interstitial flag', () => {
-  it.each([
-    ['android', 3],
-    ['ios', 1],
-    ['web', 1],
-  ])('is %s → %d', (platform, flag) => {
-    expect(interstitialFlag(platform)).toBe(flag);
   });
 });

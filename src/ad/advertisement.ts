@@ -1,5 +1,4 @@
 import type { AdInitializationError, AdNetwork } from './ad_network.ts';
-import { AdLogLevel } from './ad_network.ts';
 
 export interface ShowAdOptions {
   /** Request an interstitial whatever the pacing counter says. */
@@ -10,10 +9,10 @@ export interface ShowAdOptions {
 /** What the network needs to be reached: set once at start-up, before the first request. */
 export interface AdConnection {
   readonly network: AdNetwork;
-  /** The interstitial's ad-type flag on this platform. */
-  readonly interstitial: number;
+  /** The store network's name, as the line after its start-up errors gives it. */
+  readonly networkName: string;
   readonly appKey: string;
-  /** Whether start-up asks for test ads (VITE_APPODEAL_TESTING): a QA build's, never a release's. */
+  /** Whether start-up asks for test ads (the network's testing setting): a QA build's only. */
   readonly testing?: boolean;
 }
 
@@ -28,12 +27,15 @@ function attempt(request: () => void): void {
   }
 }
 
-function logInitializationErrors(
-  errors: readonly AdInitializationError[] | null | undefined,
-): void {
-  const list = errors ?? [];
-  for (const error of list) console.log(error.description);
-  console.log(`Appodeal errors - ${list.length}`);
+/** The completion handler: each start-up error on a line, then their count under the network's name. */
+function initializationLogger(
+  networkName: string,
+): (errors: readonly AdInitializationError[] | null | undefined) => void {
+  return (errors) => {
+    const list = errors ?? [];
+    for (const error of list) console.log(error.description);
+    console.log(`${networkName} errors - ${list.length}`);
+  };
 }
 
 /**
@@ -56,8 +58,8 @@ export class Advertisement {
 
   /**
    * Configures and starts the network once, at start-up: child-directed treatment off, live ads,
-   * log level 2, interstitials only; then the two interstitial handlers. Nothing is awaited. A QA
-   * build still sends live ads first, and asks for test ads as the network starts.
+   * the verbose log level, interstitials only; then the two interstitial handlers. Nothing is
+   * awaited. A QA build still sends live ads first, and asks for test ads as the network starts.
    */
   static initialize(): void {
     const connection = Advertisement.connection;
@@ -67,12 +69,11 @@ export class Advertisement {
     // later ones (the initialise request among them) from being made.
     attempt(() => network.setChildDirectedTreatment(false));
     attempt(() => network.setTesting(false));
-    attempt(() => network.setLogLevel(AdLogLevel.verbose));
+    attempt(() => network.setLogLevel('verbose'));
     attempt(() =>
       network.initialize(
         connection.appKey,
-        connection.interstitial,
-        logInitializationErrors,
+        initializationLogger(connection.networkName),
         connection.testing === true,
       ),
     );
@@ -121,7 +122,7 @@ export class Advertisement {
       // The answer is never looked at; a network that throws or rejects must not break the
       // caller, which may be the frame step.
       try {
-        connection.network.show(connection.interstitial, 'default').catch(ignore);
+        connection.network.showInterstitial('default').catch(ignore);
       } catch {
         // same as a refusal
       }

@@ -44,7 +44,7 @@ function started(options: Partial<SimulatedNetworkOptions> = {}) {
     callbacks[name] = () => events.push(name.slice('onInterstitial'.length));
   }
   const finished = vi.fn();
-  network.initialize('key', 1, finished);
+  network.initialize('key', finished);
   network.setInterstitialCallbacks(callbacks);
   return { network, state, events, covering, finished };
 }
@@ -66,14 +66,14 @@ describe('SimulatedAdNetwork', () => {
   it('shows a test interstitial that covers the game: shown, then closed, then the next load', async () => {
     const { network, state, events, covering } = started();
     await vi.advanceTimersByTimeAsync(110);
-    const answer = network.show(1, 'default');
+    const answer = network.showInterstitial('default');
     expect(state.up).toBe(0);
     await vi.advanceTimersByTimeAsync(10);
     await expect(answer).resolves.toBe(true);
     expect(state.up).toBe(1);
     expect(covering).toEqual([true]);
     // A second request while it is up has nothing to show.
-    const second = network.show(1, 'default');
+    const second = network.showInterstitial('default');
     await vi.advanceTimersByTimeAsync(10);
     await expect(second).resolves.toBe(false);
     expect(events).toEqual(['Loaded', 'Shown']);
@@ -89,7 +89,7 @@ describe('SimulatedAdNetwork', () => {
   it('with no fill answers false and puts nothing up', async () => {
     const { network, state, covering, events } = started({ fill: 'never' });
     await vi.advanceTimersByTimeAsync(5000);
-    const answer = network.show(1, 'default');
+    const answer = network.showInterstitial('default');
     await vi.advanceTimersByTimeAsync(10);
     await expect(answer).resolves.toBe(false);
     expect(state.presented).toBe(0);
@@ -101,12 +101,12 @@ describe('SimulatedAdNetwork', () => {
     const { network, state, events } = started({ fill: [false, true] });
     await vi.advanceTimersByTimeAsync(110);
     expect(events).toEqual(['FailedToLoad']);
-    const early = network.show(1, 'default');
+    const early = network.showInterstitial('default');
     await vi.advanceTimersByTimeAsync(10);
     await expect(early).resolves.toBe(false);
     await vi.advanceTimersByTimeAsync(1100);
     expect(events).toEqual(['FailedToLoad', 'Loaded']);
-    const later = network.show(1, 'default');
+    const later = network.showInterstitial('default');
     await vi.advanceTimersByTimeAsync(10);
     await expect(later).resolves.toBe(true);
     state.close!();
@@ -118,7 +118,7 @@ describe('SimulatedAdNetwork', () => {
 
   it('answers a show before start-up has finished with false', async () => {
     const { network } = started();
-    const answer = network.show(1, 'default');
+    const answer = network.showInterstitial('default');
     await vi.advanceTimersByTimeAsync(10);
     await expect(answer).resolves.toBe(false);
   });
@@ -134,7 +134,7 @@ describe('SimulatedAdNetwork', () => {
   it('when silent never answers, not even start-up', async () => {
     const { network, finished, events } = started({ silent: true });
     const answered = vi.fn();
-    network.show(1, 'default').then(answered);
+    network.showInterstitial('default').then(answered);
     await vi.advanceTimersByTimeAsync(5000);
     expect([finished.mock.calls, answered.mock.calls, events]).toEqual([[], [], []]);
   });

@@ -74,9 +74,9 @@ export class SimulatedAdNetwork implements AdNetwork {
     this.calls.push(`setLogLevel(${level})`);
   }
 
-  initialize(_appKey: string, adTypes: number, onFinished: OnInitializationFinished): void {
+  initialize(_appKey: string, onFinished: OnInitializationFinished): void {
     // The key is a secret of the build: it is neither kept nor shown.
-    this.calls.push(`initialize(${adTypes})`);
+    this.calls.push('initialize');
     const errors: AdInitializationError[] = (this.options.initializationErrors ?? []).map(
       (description) => ({ description }),
     );
@@ -92,8 +92,8 @@ export class SimulatedAdNetwork implements AdNetwork {
     this.callbacks = callbacks;
   }
 
-  show(adType: number, placement: string): Promise<boolean> {
-    this.calls.push(`show(${adType}, ${placement})`);
+  showInterstitial(placement: string): Promise<boolean> {
+    this.calls.push(`showInterstitial(${placement})`);
     return new Promise((resolve) => {
       this.later(this.latencyMs, () => {
         if (!this.initialized || !this.loaded || this.showing) {

@@ -6,8 +6,8 @@ export interface StubAdNetwork {
   readonly network: AdNetwork;
   /** Every call the network got, in order, with its arguments; handlers by their names only. */
   readonly calls: unknown[][];
-  /** The ad type and placement of each show, in order. */
-  shows(): Array<[number, string]>;
+  /** The placement of each interstitial shown, in order. */
+  shows(): string[];
   /** The completion handler that initialisation was given. */
   finished(): OnInitializationFinished;
   /** The interstitial handlers that were registered. */
@@ -19,7 +19,7 @@ export interface StubAdNetwork {
  * that an ad was shown. `answer` may also throw, reject or answer nothing, as a broken one would.
  */
 export function stubAdNetwork(
-  answer: AdNetwork['show'] = () => Promise.resolve(true),
+  answer: AdNetwork['showInterstitial'] = () => Promise.resolve(true),
 ): StubAdNetwork {
   const calls: unknown[][] = [];
   let finished: OnInitializationFinished | null = null;
@@ -28,17 +28,17 @@ export function stubAdNetwork(
     setChildDirectedTreatment: (value) => void calls.push(['setChildDirectedTreatment', value]),
     setTesting: (value) => void calls.push(['setTesting', value]),
     setLogLevel: (level) => void calls.push(['setLogLevel', level]),
-    initialize: (appKey, adTypes, onFinished) => {
-      calls.push(['initialize', appKey, adTypes]);
+    initialize: (appKey, onFinished) => {
+      calls.push(['initialize', appKey]);
       finished = onFinished;
     },
     setInterstitialCallbacks: (given) => {
       calls.push(['setInterstitialCallbacks', Object.keys(given).sort()]);
       callbacks = given;
     },
-    show: (adType, placement) => {
-      calls.push(['show', adType, placement]);
-      return answer(adType, placement);
+    showInterstitial: (placement) => {
+      calls.push(['showInterstitial', placement]);
+      return answer(placement);
     },
   };
   return {
@@ -46,28 +46,28 @@ export function stubAdNetwork(
     calls,
     shows: () =>
       calls
-        .filter(([name]) => name === 'show')
-        .map(([, adType, placement]) => [adType as number, placement as string]),
+        .filter(([name]) => name === 'showInterstitial')
+        .map(([, placement]) => placement as string),
     finished: () => finished!,
     callbacks: () => callbacks!,
   };
 }
 
 /**
- * Pacing back at its start-up values, and requests going to a fresh stub network with the given
- * interstitial flag and application key.
+ * Pacing back at its start-up values, and requests going to a fresh stub network, named
+ * `networkName`, with the given application key.
  */
 export function connectStubAdNetwork({
-  interstitial = 1,
+  networkName = 'Example',
   appKey = 'k',
   answer,
 }: {
-  interstitial?: number;
+  networkName?: string;
   appKey?: string;
-  answer?: AdNetwork['show'];
+  answer?: AdNetwork['showInterstitial'];
 } = {}): StubAdNetwork {
   const stub = stubAdNetwork(answer);
   Advertisement.reset();
-  Advertisement.connect({ network: stub.network, interstitial, appKey });
+  Advertisement.connect({ network: stub.network, networkName, appKey });
   return stub;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
-import type { PrivacyChoices } from '../ad/native_network.ts';
-import { connectPrivacyChoices } from '../ad/native_network.ts';
+import type { PrivacyChoices } from '../ad/privacy_choices.ts';
+import { connectPrivacyChoices } from '../ad/privacy_choices.ts';
 import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';

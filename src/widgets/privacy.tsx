@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PrivacyChoices } from '../ad/native_network.ts';
-import { privacyChoices } from '../ad/native_network.ts';
+import type { PrivacyChoices } from '../ad/privacy_choices.ts';
+import { privacyChoices } from '../ad/privacy_choices.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
 import {

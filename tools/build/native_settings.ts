@@ -1,8 +1,8 @@
 // Before each platform's `cap sync`, with --check: the settings are checked for that platform's
 // app, so that a project is not written at all (not even the web build) for a platform whose app
-// would have no Appodeal key. After it: the build settings, package.json's version and the build
+// would have no key of the store network (tools/build/store_network.ts). After it: the build settings, package.json's version and the build
 // number go into the two native projects, which the Capacitor CLI writes only once, when it makes
-// them; the SKAdNetwork list goes into the iOS app's Info.plist; and each app's notices gain its
+// them; the network's SKAdNetwork list goes into the iOS app's Info.plist; and each app's notices gain its
 // native code. The Java package of the Android sources (its namespace) stays as it is: it need not
 // match the id.
 
@@ -10,13 +10,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import {
-  appodealKeyProblem,
+  adKeyProblem,
   BuildSettingsError,
   parseBuildSettings,
   qaMode,
 } from '../../src/settings.ts';
 import { readSkAdNetworkIds, withSkAdNetworkItems } from './ios_info_plist.ts';
 import { writeAppLicences } from './native_licenses.ts';
+import { storeNetwork } from './store_network.ts';
 import type { StorePlatform, StoreSettings } from './store_settings.ts';
 import { parseStoreSettings } from './store_settings.ts';
 
@@ -32,7 +33,6 @@ interface Setting {
 const androidBuild = 'android/app/build.gradle';
 const iosProject = 'ios/App/App.xcodeproj/project.pbxproj';
 const iosInfo = 'ios/App/App/Info.plist';
-export const skAdNetworkList = 'tools/build/skadnetworks.txt';
 
 export const projectFiles: Record<StorePlatform, Record<string, readonly Setting[]>> = {
   android: {
@@ -149,9 +149,10 @@ function main(): void {
   const mode = syncMode(process.env);
   const env = loadEnv(mode, root, 'VITE_');
   const platforms = platformsOf(process.env.CAPACITOR_PLATFORM_NAME);
-  const build = parseBuildSettings(env, mode);
+  const network = storeNetwork();
+  const build = parseBuildSettings(env, mode, network);
   for (const platform of platforms) {
-    const problem = appodealKeyProblem(build, platform);
+    const problem = adKeyProblem(build, network, platform);
     if (problem) throw new BuildSettingsError(problem);
   }
   if (process.argv.includes('--check')) return;
@@ -167,7 +168,9 @@ function main(): void {
       const before = readFileSync(path, 'utf8');
       let after = withStoreSettings(platform, file, before, settings);
       if (file === iosInfo) {
-        const ids = readSkAdNetworkIds(readFileSync(resolve(root, skAdNetworkList), 'utf8'));
+        const ids = readSkAdNetworkIds(
+          readFileSync(resolve(root, network.native.skAdNetworks), 'utf8'),
+        );
         after = withSkAdNetworkItems(after, ids);
       }
       if (after !== before) writeFileSync(path, after);
@@ -178,9 +181,9 @@ function main(): void {
         `VITE_ADMOB_APP_ID_${platform.toUpperCase()} is not set: the ${platform} app carries Google's sample AdMob application id, and AdMob serves it test ads only.`,
       );
     }
-    if (build.appodealTesting) {
+    if (build.adTesting) {
       console.warn(
-        `VITE_APPODEAL_TESTING is on: the ${platform} app shows Appodeal's test ads, and is for QA only, never for a store release.`,
+        `${network.settings.testing} is on: the ${platform} app shows ${network.name}'s test ads, and is for QA only, never for a store release.`,
       );
     }
   }

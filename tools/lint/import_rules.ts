@@ -44,7 +44,23 @@ const toolkit = [
 ];
 
 export const layers: readonly Layer[] = [
-  { name: 'ad', files: ['src/ad/'], may: [], packages: ['@capacitor/core'] },
+  // The ad layer: pacing, the AdNetwork contract, the simulator and the privacy choices; no network.
+  { name: 'ad', files: ['src/ad/'], may: [], packages: [] },
+  // A store network's folder (ad_networks/<network>/): its web bridge implements the ad layer's
+  // contract and connects the privacy choices. Start-up alone imports it, by its package name.
+  {
+    name: 'ad_network',
+    files: ['ad_networks/'],
+    may: [
+      { file: 'src/ad/ad_network.ts' },
+      {
+        file: 'src/ad/privacy_choices.ts',
+        types: ['PrivacyChoices'],
+        values: ['connectPrivacyChoices'],
+      },
+    ],
+    packages: ['@capacitor/core'],
+  },
   // The off-road interstitial is the one thing the race asks of the pacing.
   { name: 'game', files: ['src/game/'], may: [{ file: 'src/ad/advertisement.ts' }], packages: [] },
   { name: 'random', files: ['src/random.ts'], may: [], packages: [] },
@@ -139,7 +155,7 @@ export const layers: readonly Layer[] = [
       { layer: 'game' },
       { file: 'src/ad/advertisement.ts' },
       // The privacy screen offers the store app's way back to the consent choice.
-      { file: 'src/ad/native_network.ts', types: ['PrivacyChoices'], values: ['privacyChoices'] },
+      { file: 'src/ad/privacy_choices.ts', types: ['PrivacyChoices'], values: ['privacyChoices'] },
       { layer: 'random' },
       { layer: 'settings' },
     ],
@@ -162,6 +178,16 @@ export const importedOnlyBy: Readonly<Record<string, readonly string[]>> = {
   // Start-up runs once per page; the test pages start the app as the page does.
   'src/main.ts': ['src/index.ts', 'e2e/harness/', 'bench/'],
 };
+
+// The app's own local packages (an ad network's folder, a `file:` dependency) and who may import
+// them: start-up connects the store network, and nothing else names it.
+const localPackageScope = '@rollavane/';
+const localPackagesImportedOnlyBy = ['src/main.ts'];
+
+// What the layers' rules hold: the app's code, and the ad networks' folders.
+function isLayered(path: string): boolean {
+  return path.startsWith('src/') || path.startsWith('ad_networks/');
+}
 
 // Tests and what they build with may import across the layers; code that ships may not import them.
 const testOnlyFiles = [
@@ -261,9 +287,17 @@ function checkTarget(path: string, entry: Import, target: Target): string[] {
       return [`${where}: imports ${target.file}, which only ${only.join(', ')} may import`];
     }
   }
-  if (!path.startsWith('src/') || isTestOnly(path)) return [];
+  if (!isLayered(path) || isTestOnly(path)) return [];
   const layer = layerOf(path)!;
   if ('package' in target) {
+    if (
+      target.package.startsWith(localPackageScope) &&
+      !localPackagesImportedOnlyBy.some((entry) => covers(entry, path))
+    ) {
+      return [
+        `${where}: imports the app's package ${target.package}, which only ${localPackagesImportedOnlyBy.join(', ')} may import`,
+      ];
+    }
     if (layer.packages === undefined || layer.packages.includes(target.package)) return [];
     const allowed = layer.packages.length === 0 ? 'none' : layer.packages.join(', ');
     return [
@@ -282,7 +316,7 @@ function checkTarget(path: string, entry: Import, target: Target): string[] {
 export function checkImports(tree: SourceTree): string[] {
   const problems: string[] = [];
   for (const [path, text] of tree) {
-    if (path.startsWith('src/') && !isTestOnly(path) && layerOf(path) === undefined) {
+    if (isLayered(path) && !isTestOnly(path) && layerOf(path) === undefined) {
       problems.push(
         `${path}: belongs to no layer; add it to the table in tools/lint/import_rules.ts`,
       );
@@ -332,7 +366,7 @@ export function staleEntries(tree: SourceTree): string[] {
 export function graph(tree: SourceTree): string[] {
   const lines: string[] = [];
   for (const [path, text] of tree) {
-    const layer = path.startsWith('src/') && !isTestOnly(path) ? layerOf(path) : undefined;
+    const layer = isLayered(path) && !isTestOnly(path) ? layerOf(path) : undefined;
     if (layer === undefined) continue;
     for (const entry of importsOf(path, text).imports) {
       const target = resolve(tree, path, entry.specifier);
@@ -348,7 +382,7 @@ export function graph(tree: SourceTree): string[] {
 }
 
 // Where tests and test pages may import from src/, so that importedOnlyBy sees them too.
-export const scannedFolders = ['src', 'e2e', 'bench', 'tools'];
+export const scannedFolders = ['src', 'ad_networks', 'e2e', 'bench', 'tools'];
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const tree = readTree(fileURLToPath(new URL('../../', import.meta.url)), scannedFolders);

@@ -1,17 +1,43 @@
+// The web side of the Appodeal network: the bridge from the game's AdNetwork to the native
+// `Appodeal` plugin of this folder (android/, ios/), with Appodeal's own numbers for ad types and
+// log levels, and its privacy options form.
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type {
   AdInitializationError,
   AdLogLevel,
   AdNetwork,
   InterstitialCallbacks,
   OnInitializationFinished,
-} from './ad_network.ts';
+} from '../../../src/ad/ad_network.ts';
+import type { PrivacyChoices } from '../../../src/ad/privacy_choices.ts';
+import { connectPrivacyChoices } from '../../../src/ad/privacy_choices.ts';
+import descriptor from '../ad_network.json';
+
+/** The network's name, as its start-up log line and its messages give it. */
+export const appodealName = descriptor.name;
+
+/** The plugin's JavaScript name, the same on both platforms. */
+export const APPODEAL_PLUGIN = descriptor.plugin;
+
+/** The interstitial's ad-type flag: Appodeal numbers its ad types differently per platform. */
+export function interstitialFlag(platform: string): number {
+  return platform === 'android' ? 3 : 1;
+}
+
+/** The log levels on Appodeal's own scale. */
+export const APPODEAL_LOG_LEVELS: Readonly<Record<AdLogLevel, number>> = {
+  none: 0,
+  debug: 1,
+  verbose: 2,
+};
 
 /**
  * The native shell's `Appodeal` plugin: a thin pass-through to the network's own client library.
  * Callbacks cannot cross the bridge, so the end of initialisation arrives as a one-shot event.
  * This is the whole contract the two native plugin classes implement (docs/store.md maps each
  * member to the SDK): every call resolves once; a rejection is caught and changes nothing here.
+ * The plugin checks of tools/native read the method and event names from this interface.
  */
 export interface AppodealPlugin {
   /** Children's treatment for the ads (always false in this app); called before `initialize`. */
@@ -50,55 +76,46 @@ export interface AppodealPlugin {
   addListener(eventName: InterstitialEvent, listener: () => void): Promise<PluginListenerHandle>;
 }
 
-/** The player's way back to the consent choice; only the store app has one. */
-export interface PrivacyChoices {
-  /** Whether to offer it to this player; false when the SDK says no, has not asked yet, or fails. */
-  required(): Promise<boolean>;
-  /**
-   * Shows the SDK's form. Resolves when it is closed, or at once when it cannot be shown, which
-   * the console is told with the SDK's reason: the player is never left waiting on it.
-   */
-  open(): Promise<void>;
-}
-
-let storePrivacyChoices: PrivacyChoices | null = null;
-
-/**
- * The store app's privacy choices, made with its network (`nativeAdNetwork`); null in the web
- * build, whose simulated network collects nothing.
- */
-export function privacyChoices(): PrivacyChoices | null {
-  return storePrivacyChoices;
-}
-
-/** Sets what `privacyChoices` answers; start-up does it through `nativeAdNetwork`, tests directly. */
-export function connectPrivacyChoices(choices: PrivacyChoices | null): void {
-  storePrivacyChoices = choices;
-}
-
 /** Said once when a store build asks for the network's plugin and the shell has none. */
-export const MISSING_PLUGIN =
-  'The ad plugin "Appodeal" is missing from this app: it goes on without ads (see docs/store.md).';
+export const MISSING_PLUGIN = `The ad plugin "${APPODEAL_PLUGIN}" is missing from this app: it goes on without ads (see docs/store.md).`;
+
+/** What a store app says once when its bundle has no key for its platform. */
+export function noAppodealKey(platform: string): string {
+  const settings: Record<string, string> = descriptor.settings.appKeys;
+  const setting = Object.hasOwn(settings, platform) ? ` (${settings[platform]})` : '';
+  return `This build has no ${appodealName} key for ${platform}${setting}: the app shows no ads.`;
+}
+
+/** The native shell, as the bridge sees Capacitor. */
+export interface NativeShell {
+  isPluginAvailable(name: string): boolean;
+  getPlatform(): string;
+}
 
 /**
  * The store build's network: the plugin when the shell has it. Without it every call fails and
  * is caught (no ad is ever shown), which a developer is told once, here. The privacy screen's way
  * back to the consent choice goes through the same plugin, and is connected here with it.
  */
-export function nativeAdNetwork(
-  shell: { isPluginAvailable(name: string): boolean },
+export function appodealNetwork(
+  shell: NativeShell,
   plugin: AppodealPlugin,
-  { warn = console.warn, onCoveringChange }: NativeNetworkOptions = {},
-): NativeAdNetwork {
-  if (!shell.isPluginAvailable('Appodeal')) warn(MISSING_PLUGIN);
+  { warn, onCoveringChange }: NativeNetworkOptions,
+): AppodealNetwork {
+  if (!shell.isPluginAvailable(APPODEAL_PLUGIN)) warn(MISSING_PLUGIN);
   connectPrivacyChoices(nativePrivacyChoices(plugin, warn));
-  return new NativeAdNetwork(plugin, onCoveringChange);
+  return new AppodealNetwork(plugin, interstitialFlag(shell.getPlatform()), onCoveringChange);
+}
+
+/** The network of a store build in the running shell, through Capacitor's plugin of this folder. */
+export function connectAppodeal(options: NativeNetworkOptions): AppodealNetwork {
+  return appodealNetwork(Capacitor, registerPlugin<AppodealPlugin>(APPODEAL_PLUGIN), options);
 }
 
 /** The plugin's privacy options; a shell without them (an older build) offers none. */
 export function nativePrivacyChoices(
   plugin: AppodealPlugin,
-  warn: (message: string) => void = console.warn,
+  warn: (message: string) => void,
 ): PrivacyChoices {
   return {
     async required() {
@@ -120,7 +137,8 @@ export function nativePrivacyChoices(
 }
 
 export interface NativeNetworkOptions {
-  warn?: (message: string) => void;
+  /** Where a developer is told of a missing plugin or a form that failed: start-up's console. */
+  warn: (message: string) => void;
   /**
    * Told true when an interstitial is shown over the app and false when it is gone (closed, or
    * failed to show), from the SDK's own events: the web view behind a native ad may keep running.
@@ -149,9 +167,11 @@ const COVERING: Partial<Record<InterstitialEvent, boolean>> = {
 };
 
 /** The ad network inside the native shell, reached through the `Appodeal` plugin. */
-export class NativeAdNetwork implements AdNetwork {
+export class AppodealNetwork implements AdNetwork {
   constructor(
     private readonly plugin: AppodealPlugin,
+    /** The interstitial's ad-type flag on the shell's platform (`interstitialFlag`). */
+    private readonly interstitial: number,
     private readonly onCoveringChange?: (covering: boolean) => void,
   ) {}
 
@@ -164,15 +184,12 @@ export class NativeAdNetwork implements AdNetwork {
   }
 
   setLogLevel(level: AdLogLevel): void {
-    this.plugin.setLogLevel({ level }).catch(ignore);
+    this.plugin.setLogLevel({ level: APPODEAL_LOG_LEVELS[level] }).catch(ignore);
   }
 
-  initialize(
-    appKey: string,
-    adTypes: number,
-    onFinished: OnInitializationFinished,
-    testing = false,
-  ): void {
+  initialize(appKey: string, onFinished: OnInitializationFinished, testing = false): void {
+    // Interstitials only: with one type chosen, the set of flags is that flag alone.
+    const adTypes = this.interstitial;
     // The listener goes first, so the event cannot come before anyone hears it; it is removed
     // after the first event, as the completion handler is called once.
     let done = false;
@@ -203,8 +220,8 @@ export class NativeAdNetwork implements AdNetwork {
     }
   }
 
-  show(adType: number, placement: string): Promise<boolean> {
-    return this.plugin.show({ adType, placement }).then(
+  showInterstitial(placement: string): Promise<boolean> {
+    return this.plugin.show({ adType: this.interstitial, placement }).then(
       (answer) => answer?.shown === true,
       () => false,
     );

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Advertisement } from './advertisement.ts';
-import type { AppodealPlugin } from './native_network.ts';
+import { Advertisement } from '../../../src/ad/advertisement.ts';
+import { connectPrivacyChoices, privacyChoices } from '../../../src/ad/privacy_choices.ts';
+import type { AppodealPlugin } from './appodeal_network.ts';
 import {
-  connectPrivacyChoices,
+  AppodealNetwork,
+  appodealNetwork,
+  interstitialFlag,
   MISSING_PLUGIN,
-  NativeAdNetwork,
-  nativeAdNetwork,
   nativePrivacyChoices,
-  privacyChoices,
-} from './native_network.ts';
+  noAppodealKey,
+} from './appodeal_network.ts';
 
 /** A plugin that records every call across the bridge, in order, and can fire events. */
 function fakePlugin(showAnswer: Promise<{ shown: boolean }> = Promise.resolve({ shown: true })) {
@@ -39,14 +40,14 @@ function fakePlugin(showAnswer: Promise<{ shown: boolean }> = Promise.resolve({ 
 
 const key = '0123456789abcdef'.repeat(3);
 
-describe('NativeAdNetwork', () => {
-  it('passes each call through with its arguments, in order', () => {
+describe('AppodealNetwork', () => {
+  it("passes each call through with its arguments, in order, in Appodeal's numbers", () => {
     const fake = fakePlugin();
-    const network = new NativeAdNetwork(fake.plugin);
+    const network = new AppodealNetwork(fake.plugin, 3);
     network.setChildDirectedTreatment(false);
     network.setTesting(false);
-    network.setLogLevel(2);
-    network.initialize(key, 3, () => {});
+    network.setLogLevel('verbose');
+    network.initialize(key, () => {});
     network.setInterstitialCallbacks({
       onInterstitialShown: () => {},
       onInterstitialClosed: () => {},
@@ -65,9 +66,9 @@ describe('NativeAdNetwork', () => {
 
   it('hands the completion event to the handler once, then stops listening', async () => {
     const fake = fakePlugin();
-    const network = new NativeAdNetwork(fake.plugin);
+    const network = new AppodealNetwork(fake.plugin, 1);
     const seen: unknown[] = [];
-    network.initialize(key, 1, (errors) => seen.push(errors));
+    network.initialize(key, (errors) => seen.push(errors));
     fake.fire('onInitializationFinished', { errors: [{ description: 'x' }] });
     fake.fire('onInitializationFinished', { errors: [] });
     await Promise.resolve();
@@ -78,7 +79,7 @@ describe('NativeAdNetwork', () => {
 
   it('calls a registered interstitial handler on its event only', () => {
     const fake = fakePlugin();
-    const network = new NativeAdNetwork(fake.plugin);
+    const network = new AppodealNetwork(fake.plugin, 1);
     const seen: string[] = [];
     network.setInterstitialCallbacks({ onInterstitialClosed: () => seen.push('closed') });
     fake.fire('onInterstitialShown');
@@ -92,8 +93,8 @@ describe('NativeAdNetwork', () => {
     { answer: () => Promise.reject(new Error('no bridge')), shown: false },
   ])('show answers whether an ad was shown ($shown)', async ({ answer, shown }) => {
     const fake = fakePlugin(answer());
-    const network = new NativeAdNetwork(fake.plugin);
-    await expect(network.show(3, 'default')).resolves.toBe(shown);
+    const network = new AppodealNetwork(fake.plugin, 3);
+    await expect(network.showInterstitial('default')).resolves.toBe(shown);
     expect(fake.calls).toEqual([['show', { adType: 3, placement: 'default' }]]);
   });
 });
@@ -106,7 +107,7 @@ describe('the native network at the edges of the contract', () => {
     let answer: () => void = () => {};
     fake.plugin.initialize = () => new Promise<void>((resolve) => (answer = resolve));
     const seen: unknown[] = [];
-    new NativeAdNetwork(fake.plugin).initialize(key, 3, (errors) => seen.push(errors));
+    new AppodealNetwork(fake.plugin, 3).initialize(key, (errors) => seen.push(errors));
     fake.fire('onInitializationFinished', { errors: null });
     answer();
     await Promise.resolve();
@@ -116,8 +117,8 @@ describe('the native network at the edges of the contract', () => {
   it('keeps requesting when a show never answers', () => {
     const fake = fakePlugin(new Promise(() => {}));
     Advertisement.connect({
-      network: new NativeAdNetwork(fake.plugin),
-      interstitial: 1,
+      network: new AppodealNetwork(fake.plugin, 1),
+      networkName: 'Appodeal',
       appKey: key,
     });
     Advertisement.showAd({ showNow: true });
@@ -144,8 +145,8 @@ describe('the native network at the edges of the contract', () => {
     const fake = fakePlugin();
     const told: boolean[] = [];
     Advertisement.connect({
-      network: new NativeAdNetwork(fake.plugin, (value) => told.push(value)),
-      interstitial: 3,
+      network: new AppodealNetwork(fake.plugin, 3, (value) => told.push(value)),
+      networkName: 'Appodeal',
       appKey: key,
     });
     Advertisement.initialize();
@@ -160,12 +161,12 @@ describe('a store build whose shell lacks the plugin', () => {
     [false, [MISSING_PLUGIN]],
   ])('with the plugin there: %s, says %j', (available, said) => {
     const warnings: string[] = [];
-    const network = nativeAdNetwork(
-      { isPluginAvailable: (name) => available && name === 'Appodeal' },
+    const network = appodealNetwork(
+      { isPluginAvailable: (name) => available && name === 'Appodeal', getPlatform: () => 'ios' },
       {} as AppodealPlugin,
       { warn: (message) => warnings.push(message) },
     );
-    expect(network).toBeInstanceOf(NativeAdNetwork);
+    expect(network).toBeInstanceOf(AppodealNetwork);
     expect(warnings).toEqual(said);
   });
 });
@@ -190,7 +191,7 @@ describe('the privacy choices of the store app', () => {
       required: false,
     },
   ])('are offered only when the SDK says so ($required)', async ({ answer, required }) => {
-    const choices = nativePrivacyChoices(privacyPlugin(answer));
+    const choices = nativePrivacyChoices(privacyPlugin(answer), () => {});
     await expect(choices.required()).resolves.toBe(required);
   });
 
@@ -215,10 +216,92 @@ describe('the privacy choices of the store app', () => {
 
   it("come with the store build's network, and the web build has none", async () => {
     expect(privacyChoices()).toBeNull();
-    nativeAdNetwork(
-      { isPluginAvailable: () => true },
+    appodealNetwork(
+      { isPluginAvailable: () => true, getPlatform: () => 'android' },
       privacyPlugin(() => Promise.resolve({ required: true })),
+      { warn: () => {} },
     );
     await expect(privacyChoices()?.required()).resolves.toBe(true);
+  });
+});
+
+describe('test ads, as the plugin hears them', () => {
+  afterEach(() => Advertisement.reset());
+
+  /** A plugin that records the two calls test ads go through, and answers the rest. */
+  function recordingPlugin(calls: unknown[][]): AppodealPlugin {
+    const answer = async () => undefined;
+    return {
+      setChildDirectedTreatment: answer,
+      setTesting: async (options: unknown) => void calls.push(['setTesting', options]),
+      setLogLevel: answer,
+      initialize: async (options: unknown) => void calls.push(['initialize', options]),
+      show: async () => ({ shown: false }),
+      addListener: async () => ({ remove: answer }),
+    } as unknown as AppodealPlugin;
+  }
+
+  it.each([
+    { build: 'a release', testing: undefined, initialize: { appKey: key, adTypes: 3 } },
+    { build: 'a build without them', testing: false, initialize: { appKey: key, adTypes: 3 } },
+    {
+      build: 'a QA build',
+      testing: true,
+      initialize: { appKey: key, adTypes: 3, testing: true },
+    },
+  ])('in $build: live ads first, then $initialize', ({ testing, initialize }) => {
+    const calls: unknown[][] = [];
+    const network = new AppodealNetwork(recordingPlugin(calls), 3);
+    Advertisement.connect({ network, networkName: 'Appodeal', appKey: key, testing });
+    Advertisement.initialize();
+    expect(calls).toEqual([
+      ['setTesting', { value: false }],
+      ['initialize', initialize],
+    ]);
+  });
+});
+
+describe('Advertisement.initialize through the plugin', () => {
+  afterEach(() => Advertisement.reset());
+
+  it.each([
+    { platform: 'android', flag: 3 },
+    { platform: 'ios', flag: 1 },
+    { platform: 'web', flag: 1 },
+  ])('on $platform: the interstitial flag $flag, and log level 2', ({ platform, flag }) => {
+    expect(interstitialFlag(platform)).toBe(flag);
+    const fake = fakePlugin();
+    const shell = { isPluginAvailable: () => true, getPlatform: () => platform };
+    Advertisement.connect({
+      network: appodealNetwork(shell, fake.plugin, { warn: () => {} }),
+      networkName: 'Appodeal',
+      appKey: key,
+    });
+    Advertisement.initialize();
+    Advertisement.showAd({ showNow: true });
+    expect(fake.calls.filter(([name]) => name !== 'addListener')).toEqual([
+      ['setChildDirectedTreatment', { value: false }],
+      ['setTesting', { value: false }],
+      ['setLogLevel', { level: 2 }],
+      ['initialize', { appKey: key, adTypes: flag }],
+      ['show', { adType: flag, placement: 'default' }],
+    ]);
+    connectPrivacyChoices(null);
+  });
+});
+
+describe('a store build without a key for its platform', () => {
+  it.each([
+    [
+      'android',
+      'This build has no Appodeal key for android (VITE_APPODEAL_APP_KEY_ANDROID): the app shows no ads.',
+    ],
+    [
+      'ios',
+      'This build has no Appodeal key for ios (VITE_APPODEAL_APP_KEY_IOS): the app shows no ads.',
+    ],
+    ['toString', 'This build has no Appodeal key for toString: the app shows no ads.'],
+  ])('on %s says so, naming the setting', (platform, said) => {
+    expect(noAppodealKey(platform)).toBe(said);
   });
 });
