@@ -5,10 +5,8 @@ import type { StubAdNetwork } from './ad/test_support.ts';
 import { connectStubAdNetwork } from './ad/test_support.ts';
 import { AppStateSwitcher, appFrame } from './app_state_switcher.ts';
 import { startFakeClock } from './test_support/fake_clock.ts';
-import { SurfaceKeeper } from './toolkit/canvas/surface_keeper.ts';
-import { Tickers } from './toolkit/frame_timing/ticker.ts';
-import { LoadWatch } from './toolkit/loading/load_watch.ts';
-import { AppRunner } from './toolkit/ui/run_app.ts';
+import { connectFreshApp } from './test_support/fresh_app.ts';
+import type { AppRunner } from './toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -29,13 +27,6 @@ let stub: StubAdNetwork;
 const shows = () => stub.shows();
 
 let app: AppRunner;
-
-/** The page's services as start-up connects them, fresh for each test. */
-function connectFreshApp(): AppRunner {
-  const runner = new AppRunner(new Tickers());
-  AppStateSwitcher.connect({ runner, surfaces: new SurfaceKeeper(), loads: new LoadWatch() });
-  return runner;
-}
 
 beforeEach(() => {
   startFakeClock();

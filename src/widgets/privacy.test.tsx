@@ -7,10 +7,8 @@ import { AppStateSwitcher, appFrame } from '../app_state_switcher.ts';
 import { buildSettings } from '../build_settings.ts';
 import { Navigation } from '../navigation.ts';
 import { startFakeClock } from '../test_support/fake_clock.ts';
-import { SurfaceKeeper } from '../toolkit/canvas/surface_keeper.ts';
-import { Tickers } from '../toolkit/frame_timing/ticker.ts';
-import { LoadWatch } from '../toolkit/loading/load_watch.ts';
-import { AppRunner } from '../toolkit/ui/run_app.ts';
+import { connectFreshApp } from '../test_support/fresh_app.ts';
+import type { AppRunner } from '../toolkit/ui/run_app.ts';
 import {
   endFakeTime,
   find,
@@ -29,13 +27,6 @@ vi.mock('../toolkit/game_view/game_view.tsx', async () =>
 );
 
 let app: AppRunner;
-
-/** The page's services as start-up connects them, fresh for each test. */
-function connectFreshApp(): AppRunner {
-  const runner = new AppRunner(new Tickers());
-  AppStateSwitcher.connect({ runner, surfaces: new SurfaceKeeper(), loads: new LoadWatch() });
-  return runner;
-}
 
 beforeEach(() => {
   startFakeClock();
