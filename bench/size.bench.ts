@@ -1,5 +1,5 @@
 // The size budget: the production build's JavaScript, compressed as a server would send it, and
-// the ten asset files the game loads.
+// the asset table's files.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';

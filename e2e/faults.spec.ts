@@ -1,4 +1,4 @@
-// Each of the ten packaged files in turn missing, cut short, replaced by garbage or of the wrong
+// Each file of the asset table in turn missing, cut short, replaced by garbage or of the wrong
 // size, and the scenery tables at the sizes where their reading changes. The game view keeps
 // running and responding: blank while an asset it needs is missing, otherwise drawing what it
 // can; nothing throws but the failed load itself, and that names its file.
@@ -113,16 +113,7 @@ async function run(browser: Browser, name: string, body: Uint8Array | null): Pro
 }
 
 /** What the game view needs before it draws; a fault in any other file leaves it drawing. */
-const needed = new Set([
-  'ground.png',
-  'atlas.png',
-  'sky.png',
-  'scooter_sheet.png',
-  'title.png',
-  'driveable_origin.png',
-  'atlas_info.bin',
-  'location_info.bin',
-]);
+const needed = new Set(gameAssets.filter((asset) => asset.raceWaits).map(fileName));
 
 /** Whether a fault leaves the file unreadable (rather than readable and odd). */
 function unreadable(name: string, fault: Fault): boolean {

@@ -3,8 +3,11 @@
 
 import { createHash } from 'node:crypto';
 import { encode } from 'fast-png';
+import type { GameAsset } from '../src/game/asset_manifest.ts';
 import {
   endgameAsset,
+  fileName,
+  gameAssets,
   groundAsset,
   scooterSheetAsset,
   skyAsset,
@@ -86,6 +89,13 @@ function locationInfo(): Uint8Array {
   return bd;
 }
 
+/** A plain stand-in for a file of the table that has none of its own: flat grey, or zeros. */
+function plain(asset: GameAsset): Uint8Array {
+  if (asset.kind === 'table') return new Uint8Array(3600);
+  const { width, height } = asset.madeFor ?? { width: 64, height: 64 };
+  return png(width, height, () => [128, 128, 128, 255]);
+}
+
 export interface Fixtures {
   files: Record<string, Uint8Array>;
   driveableSha256: string;
@@ -130,5 +140,6 @@ export function fixtures(): Fixtures {
       'location_info.bin': locationInfo(),
     },
   };
+  for (const asset of gameAssets) made.files[fileName(asset)] ??= plain(asset);
   return made;
 }

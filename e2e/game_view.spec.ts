@@ -24,7 +24,7 @@ test.describe('the game view', () => {
     await framesDrawn(page, 2);
   });
 
-  test('loads the nine assets in order; stays blank until they are in, then shows the title', async ({
+  test('loads the table’s game files in order; stays blank until they are in, then shows the title', async ({
     page,
   }) => {
     const routing = await serveFixtures(page, { hold: ['location_info.bin'] });
@@ -33,7 +33,7 @@ test.describe('the game view', () => {
       window.game.freezeAtFrame(1);
       window.game.show();
     });
-    await expect.poll(() => routing.requested.length).toBe(9);
+    await expect.poll(() => routing.requested.length).toBe(gameAssets.length);
     expect(routing.requested).toEqual(gameAssets.map(fileName));
     await page.waitForFunction(() => window.game.race.driveableBd !== null);
     // Everything but the location table is in: not a single frame yet.

@@ -1,6 +1,6 @@
 // The first race, prepared behind the screens: the GPU's side of it (GpuPreparation: the GPU
 // started, the page's WebGL surface made behind the loading bar, the images uploaded ahead); the
-// nine files fetched one at a time (behind the loading bar where they are on the device,
+// game's files fetched one at a time (behind the loading bar where they are on the device,
 // else from the home screen's first frame), and decoded, the driveability map read and the
 // images uploaded a few bands at a time in idle moments as each comes, so that DRIVE finds
 // everything in place. The

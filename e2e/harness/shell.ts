@@ -6,7 +6,7 @@ import { race } from '../../src/game/race_state.ts';
 import { main } from '../../src/main.ts';
 import { HomeWidget } from '../../src/widgets/home.tsx';
 
-// The ten asset files lie at the site's root, two folders up from this page.
+// The asset files lie at the site's root, two folders up from this page.
 // `?prepare=off` leaves the first race unprepared, for a benchmark's reading of the bare screens.
 const page = main({
   assetBase: '../..',

@@ -34,7 +34,7 @@ const madeFor = allAssets.flatMap((asset) =>
 );
 
 describe('the asset files', () => {
-  it('are the manifest’s ten and nothing else, under 4 MB together', () => {
+  it('are the table’s files and nothing else, under 4 MB together', () => {
     expect(assetFolder().sort()).toEqual([...ASSET_FILES].sort());
     const total = ASSET_FILES.reduce((sum, name) => sum + readAsset(name).length, 0);
     expect(total).toBeLessThan(4 * 1024 * 1024);

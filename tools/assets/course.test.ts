@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { gameAssets } from '../../src/game/asset_manifest.ts';
 import { down, move, up } from '../../src/game/controls.ts';
 import { frameStep, terrainByte } from '../../src/game/frame_step.ts';
-import { GAME_STATE_FINISHED, race, resetRaceState } from '../../src/game/race_state.ts';
+import { GAME_STATE_FINISHED, holdFile, race, resetRaceState } from '../../src/game/race_state.ts';
 import { tunables } from '../../src/game/tunables.ts';
+import { assetFile } from './asset_files.ts';
 import { courseCentreLine } from './centerline.ts';
 import { driveableRgba, readAsset } from './test_support.ts';
 
@@ -167,16 +169,11 @@ describe('the driveability map', () => {
 describe('an autopilot', () => {
   it('finishes a lap with the real controls and frame step within 9000 steps', () => {
     resetRaceState();
-    const image = (width: number, height: number) => ({ width, height });
-    race.groundImage = image(4096, 4096);
-    race.atlasImage = image(1024, 256);
-    race.skyImage = image(540, 540);
-    race.scooterSheet = image(872, 240);
-    race.titleImage = image(224, 336);
-    race.endgameImage = image(224, 199);
-    race.driveableBd = bd;
-    race.atlasBd = readAsset('atlas_info.bin');
-    race.locationBd = readAsset('location_info.bin');
+    // Every file as the game holds it: the map and the tables as committed (images by size only).
+    for (const asset of gameAssets) {
+      if (asset.kind === 'image') holdFile(asset, asset.madeFor ?? { width: 1024, height: 256 });
+      else holdFile(asset, asset.kind === 'rgba' ? bd : readAsset(assetFile(asset)));
+    }
     down({ deltaX: 0 });
     up({ deltaX: 0 });
     down({ deltaX: 0 });
