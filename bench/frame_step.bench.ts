@@ -4,8 +4,8 @@ import { decode } from 'fast-png';
 import { Advertisement } from '../src/ad/advertisement.ts';
 import { driveableAsset } from '../src/game/asset_manifest.ts';
 import { frameStep } from '../src/game/frame_step.ts';
-import { GAME_STATE_RACING, race, resetRaceState } from '../src/game/race_state.ts';
-import { connectForTest, makeReady, uniformMap } from '../src/game/test_support.ts';
+import { race } from '../src/game/race_state.ts';
+import { connectForTest, readyRace, uniformMap } from '../src/game/test_support.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mapFile = new URL(`../public/${driveableAsset.path}`, import.meta.url);
@@ -38,9 +38,7 @@ function ride(steps: number): void {
 }
 
 const { bytes, source } = driveabilityMap();
-resetRaceState();
-makeReady(bytes);
-race.gameState = GAME_STATE_RACING;
+readyRace(bytes);
 
 /** Median, fastest and slowest nanoseconds per step over seven batches. */
 function measure(): { median: number; min: number; max: number } {

@@ -19,6 +19,7 @@ import {
   resetRaceState,
   restartRace,
 } from '../src/game/race_state.ts';
+import { makeReady } from '../src/game/test_support.ts';
 import { tunables } from '../src/game/tunables.ts';
 import { courseCentreLine } from '../tools/assets/centerline.ts';
 import { driveableRgba } from '../tools/assets/test_support.ts';
@@ -278,11 +279,8 @@ export class Player {
       // The restart that a new game view performs after a finished race.
       restartRace();
     }
-    race.groundImage = race.atlasImage = race.skyImage = { width: 1, height: 1 };
-    race.scooterSheet = race.titleImage = race.endgameImage = { width: 1, height: 1 };
-    race.driveableBd = driveable();
-    race.atlasBd = new Uint8Array(1024);
-    race.locationBd = new Uint8Array(0);
+    // The copy's files: of them a step reads only the map.
+    makeReady(driveable());
     await this.page.waitForTimeout(100);
     // Frames drawn before the DRIVE interstitial covered the view (or, on a first view, the title
     // frame once the assets came): the page has drawn them, the copy follows.

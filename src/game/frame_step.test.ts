@@ -18,20 +18,18 @@ import {
   resetRaceState,
 } from './race_state.ts';
 import { mapByteIndex, mapColumn, mapRow, roundHalfAway } from './scenery.ts';
-import { connectForTest, makeReady, uniformMap, watchedBytes } from './test_support.ts';
+import { connectForTest, makeReady, readyRace, uniformMap, watchedBytes } from './test_support.ts';
 
 const NOW = 1_800_000_000_000;
 const logged: number[] = [];
 let ads: StubAdNetwork;
 
 beforeEach(() => {
-  resetRaceState();
   ads = connectStubAdNetwork({ appKey: '' });
   logged.length = 0;
   connectForTest({ logFrame: () => logged.push(Date.now() - Advertisement.adLastShowMillis) });
   vi.useFakeTimers({ now: NOW });
-  makeReady(uniformMap(255));
-  race.gameState = GAME_STATE_RACING;
+  readyRace(uniformMap(255));
 });
 
 afterEach(() => {
@@ -365,9 +363,7 @@ describe('whole races', () => {
     fc.assert(
       fc.property(fc.integer(), fc.array(pointerAction, { maxLength: 60 }), (seed, actions) => {
         const bd = randomMap();
-        resetRaceState();
-        makeReady(bd);
-        race.gameState = GAME_STATE_RACING;
+        readyRace(bd);
         race.posX = (seed % 300) - 150;
         race.posZ = ((seed >> 9) % 300) - 150;
         for (const action of actions) {
@@ -399,8 +395,7 @@ describe('whole races', () => {
     fc.assert(
       fc.property(fc.integer(), fc.array(pointerAction, { maxLength: 80 }), (seed, actions) => {
         const { bd, outside } = watchedBytes(randomMap());
-        resetRaceState();
-        makeReady(bd);
+        readyRace(bd, GAME_STATE_TITLE);
         // A map that lets the rider reach its edge: the rider must still never read past it.
         race.posX = (seed % 400) - 200;
         race.posZ = ((seed >> 9) % 400) - 200;

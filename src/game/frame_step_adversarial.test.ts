@@ -2,8 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Advertisement } from '../ad/advertisement.ts';
 import { down, move, up } from './controls.ts';
 import { frameStep } from './frame_step.ts';
-import { race, resetRaceState } from './race_state.ts';
-import { makeReady, uniformMap, watchedBytes } from './test_support.ts';
+import { GAME_STATE_TITLE, race } from './race_state.ts';
+import { readyRace, uniformMap, watchedBytes } from './test_support.ts';
 
 // Values that no honest ride produces, but that a corrupt state or a broken input could.
 const nasty = [
@@ -33,10 +33,9 @@ afterAll(() => {
 
 describe('a million steps of adversarial values', () => {
   it('never throws and never reads outside the map', () => {
-    resetRaceState();
     Advertisement.reset();
     const { bd, outside } = watchedBytes(uniformMap(255));
-    makeReady(bd);
+    readyRace(bd, GAME_STATE_TITLE);
     let s = 0x9e3779b9;
     const next = () => {
       s ^= s << 13;

@@ -4,7 +4,7 @@ import { atlasStandIn, FakePlatform } from './fake_platform.ts';
 import type { GameHost } from './host.ts';
 import { connectGame } from './host.ts';
 
-import { GAME_STATE_RACING, holdFile } from './race_state.ts';
+import { GAME_STATE_RACING, holdFile, race, resetRaceState } from './race_state.ts';
 import { map } from './tunables.ts';
 
 /** A full-size driveability map (2048 × 2048 RGBA) filled with one terrain byte, alpha 255. */
@@ -33,6 +33,16 @@ export function makeReady(driveableBd: Uint8Array): void {
     // Zeros: no sprite in the atlas, no scenery in any direction.
     if (asset.kind === 'table') holdFile(asset, new Uint8Array(3600));
   }
+}
+
+/**
+ * A race ready to step, as the game has it once its files are in: the state as at start-up, every
+ * file held (with `driveableBd` as the map), and in `gameState`: under way unless told otherwise.
+ */
+export function readyRace(driveableBd: Uint8Array, gameState: number = GAME_STATE_RACING): void {
+  resetRaceState();
+  makeReady(driveableBd);
+  race.gameState = gameState;
 }
 
 /**
