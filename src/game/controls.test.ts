@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { atlasTableAsset } from './asset_manifest.ts';
+import { atlasTableAsset, gameAssets } from './asset_manifest.ts';
 import { down, move, up } from './controls.ts';
 import {
   GAME_STATE_FINISHED,
@@ -30,20 +30,29 @@ describe('start-up values', () => {
       touching: false,
       wasOnRoad: false,
       filesIn: 0,
-      groundImage: null,
-      atlasImage: null,
-      skyImage: null,
-      scooterSheet: null,
-      titleImage: null,
-      endgameImage: null,
-      driveableBd: null,
-      atlasBd: undefined,
-      locationBd: undefined,
       mv: undefined,
       mvp: undefined,
       p: undefined,
+      // Each file's field, empty: an image's and the map's null, a table's undefined.
+      ...Object.fromEntries(
+        gameAssets.map((asset) => [asset.field, asset.kind === 'table' ? undefined : null]),
+      ),
     };
     expect({ ...race }).toEqual(startUp);
+    // The table names the fields as the game's design does.
+    expect(Object.keys(race)).toEqual(
+      expect.arrayContaining([
+        'groundImage',
+        'atlasImage',
+        'skyImage',
+        'scooterSheet',
+        'titleImage',
+        'endgameImage',
+        'driveableBd',
+        'atlasBd',
+        'locationBd',
+      ]),
+    );
     Object.assign(race, { gameState: GAME_STATE_FINISHED, posX: 1, steer: 0.3, touching: true });
     holdFile(atlasTableAsset, new Uint8Array(4));
     resetRaceState();
