@@ -8,22 +8,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 import type { SourceTree } from './import_graph.ts';
 import { readTree } from './import_graph.ts';
+import type { Layer } from './import_rules.ts';
 import { isTestOnly, layerOf, layers, scannedFolders } from './import_rules.ts';
 
-// The app's side of the browser: these layers may use every global it has.
-const browserSide = new Set([
-  'frame_timing',
-  'loading',
-  'device',
-  'canvas',
-  'ui',
-  'game_view',
-  'browser_platform',
-  'start-up',
-  'page',
-  'service_worker',
-  'service_worker_registration',
-]);
+// The app's side of the browser: these layers may use every global it has. So may every layer
+// of the toolkit, whose work it is to reach the browser for the rest.
+const browserSide = ['start-up', 'page', 'service_worker', 'service_worker_registration'];
+
+function isBrowserSide(layer: Layer): boolean {
+  return (
+    browserSide.includes(layer.name) || layer.files.every((file) => file.startsWith('src/toolkit/'))
+  );
+}
 
 // Every other layer may use the browser's globals named here, and no other. A layer left out may
 // use none.
@@ -32,6 +28,9 @@ export const allowedGlobals: Readonly<Record<string, Readonly<Record<string, str
     console: "the networks' warnings and the SDK's errors are for a developer",
     URLSearchParams:
       "the simulated network reads its options from the page's query, handed to it as a string",
+  },
+  ad_network: {
+    process: "the checks of a network's native plugin run in Node, and find the JDK through it",
   },
   game: {
     console: 'the console line of every step and the size warnings (no_dom.d.ts declares it)',
@@ -74,7 +73,7 @@ function checkedFiles(tree: SourceTree): string[] {
       !isTestOnly(path) &&
       !canary.test(path) &&
       layerOf(path) !== undefined &&
-      !browserSide.has(layerOf(path)!.name),
+      !isBrowserSide(layerOf(path)!),
   );
 }
 
