@@ -3,7 +3,7 @@ import { createRect } from '../../game/canvas.ts';
 import { DecodedImage } from '../loading/decoded_image.ts';
 import { partOfDraw, rowsWithin, splitPicture, WholePictures } from './picture_parts.ts';
 
-const asTuple = (x: number, y: number, width: number, height: number) => [x, y, width, height];
+const partAt = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 
 describe('splitting a picture', () => {
   const cases: [string, [number, number, number, number], number[][]][] = [
@@ -38,7 +38,8 @@ describe('splitting a picture', () => {
   ];
   for (const [what, [width, height, partWidth, partHeight], parts] of cases) {
     it(what, () => {
-      expect(splitPicture(width, height, partWidth, partHeight, asTuple)).toEqual(parts);
+      const split = splitPicture(width, height, partWidth, partHeight, partAt);
+      expect(split.map(({ x, y, width, height }) => [x, y, width, height])).toEqual(parts);
     });
   }
 
