@@ -15,7 +15,7 @@ import {
 } from './race_state.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
 import { RepaintListenable } from './repaint_listenable.ts';
-import { connectForTest, restarted, uniformMap } from './test_support.ts';
+import { connectForTest, pngHeader, restarted, uniformMap } from './test_support.ts';
 
 const paths = (assets: readonly AssetEntry[]) => assets.map((asset) => asset.path);
 
@@ -107,10 +107,7 @@ describe('constructing a painter', () => {
   it('refuses an image whose header declares far more than it is made for, as its decode', async () => {
     const decode = vi.spyOn(platform, 'decodeImage');
     const painter = new BlitPainter();
-    const huge = new Uint8Array(33);
-    huge.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    new DataView(huge.buffer).setUint32(16, 16384);
-    new DataView(huge.buffer).setUint32(20, 16384);
+    const huge = pngHeader(16384, 16384);
     const load = painter._loadImage('assets/ground.png', { width: 4096, height: 4096 });
     platform.loads.at(-1)!.resolve(huge);
     await expect(load).rejects.toThrow('assets/ground.png declares 16384 × 16384 pixels');

@@ -1,15 +1,7 @@
 import { encode as encodeJpeg } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { declaredSize } from './picture_format.ts';
-
-/** The first 24 bytes of a PNG: its signature and an IHDR declaring width × height. */
-function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(bytes.buffer).setUint32(16, width);
-  new DataView(bytes.buffer).setUint32(20, height);
-  return bytes;
-}
+import { pngHeader } from './test_support.ts';
 
 const latin1 = (text: string) => [...text].map((char) => char.charCodeAt(0));
 const le16 = (n: number) => [n & 255, (n >> 8) & 255];

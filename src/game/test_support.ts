@@ -45,6 +45,15 @@ export function readyRace(driveableBd: Uint8Array, gameState: number = GAME_STAT
   race.gameState = gameState;
 }
 
+/** A PNG's first bytes: its signature and an IHDR declaring width × height, no pixels. */
+export function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
 /**
  * A typed array that records every index read through it, to show that nothing outside the
  * bytes is ever touched.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadError } from '../../game/load_failure.ts';
+import { pngHeader } from '../../game/test_support.ts';
 import { Decoder } from './decode.ts';
 import { loadBytes } from './fetch_bytes.ts';
 import type { Failure } from './load_watch.ts';
@@ -90,15 +91,6 @@ describe('LoadWatch', () => {
     expect(watch.inFlight).toBe(0);
   });
 });
-
-/** A PNG's first 24 bytes, declaring width × height; no decoder is reached with it here. */
-function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(bytes.buffer).setUint32(16, width);
-  new DataView(bytes.buffer).setUint32(20, height);
-  return bytes;
-}
 
 const ground = { width: 4096, height: 4096 };
 const fetchGives = (answer: () => Promise<Response>) => vi.stubGlobal('fetch', vi.fn(answer));
