@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { storeNetwork } from '../build/store_network.ts';
 
 // The production build as a publisher receives it: it refuses malformed settings by name, and
 // what it ships holds no key or address but those that the settings give.
@@ -12,6 +13,9 @@ const vite = resolve(root, 'node_modules/vite/bin/vite.js');
 const goodKey = '5e1f0a9c'.repeat(6);
 const iosKey = 'c9a0f1e5'.repeat(6);
 const outDirs: string[] = [];
+// The store network's settings, by the names its descriptor gives.
+const { appKeys, testing, retired } = storeNetwork().settings;
+const networkSettings = [...Object.keys(retired ?? {}), appKeys.android, appKeys.ios, testing];
 
 interface BuildRun {
   status: number;
@@ -36,10 +40,7 @@ function buildWith(name: string, settings: Record<string, string>): Promise<Buil
           // Vitest's own NODE_ENV=test would give the service worker its development build.
           NODE_ENV: 'production',
           VITE_AD_NETWORK: '',
-          VITE_APPODEAL_APP_KEY: '',
-          VITE_APPODEAL_APP_KEY_ANDROID: '',
-          VITE_APPODEAL_APP_KEY_IOS: '',
-          VITE_APPODEAL_TESTING: '',
+          ...Object.fromEntries(networkSettings.map((name) => [name, ''])),
           VITE_CONTACT_EMAIL: '',
           ...settings,
         },
@@ -61,26 +62,26 @@ describe('a malformed build setting', () => {
   const cases: { name: string; setting: string; env: Record<string, string> }[] = [
     {
       name: 'key-missing',
-      setting: 'VITE_APPODEAL_APP_KEY_IOS',
+      setting: appKeys.ios,
       env: { VITE_AD_NETWORK: 'native' },
     },
     {
       name: 'key-short',
-      setting: 'VITE_APPODEAL_APP_KEY_ANDROID',
-      env: { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY_ANDROID: goodKey.slice(2) },
+      setting: appKeys.android,
+      env: { VITE_AD_NETWORK: 'native', [appKeys.android]: goodKey.slice(2) },
     },
     {
       name: 'key-upper',
-      setting: 'VITE_APPODEAL_APP_KEY_IOS',
-      env: { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY_IOS: goodKey.toUpperCase() },
+      setting: appKeys.ios,
+      env: { VITE_AD_NETWORK: 'native', [appKeys.ios]: goodKey.toUpperCase() },
     },
     {
       name: 'test-ads',
-      setting: 'VITE_APPODEAL_TESTING',
+      setting: testing,
       env: {
         VITE_AD_NETWORK: 'native',
-        VITE_APPODEAL_APP_KEY_IOS: goodKey,
-        VITE_APPODEAL_TESTING: 'true',
+        [appKeys.ios]: goodKey,
+        [testing]: 'true',
       },
     },
     {
@@ -108,7 +109,7 @@ describe('a malformed build setting', () => {
       expect(run.output, name).toContain(`${setting} must be`);
       expect(existsSync(join(run.outDir, 'index.html')), name).toBe(false);
       // The message names the setting; it never repeats a key, even a wrong one.
-      for (const key of [env.VITE_APPODEAL_APP_KEY_ANDROID, env.VITE_APPODEAL_APP_KEY_IOS]) {
+      for (const key of [env[appKeys.android], env[appKeys.ios]]) {
         if (key) expect(run.output, name).not.toContain(key);
       }
     }
@@ -155,8 +156,8 @@ describe('the shipped bundle', () => {
     const contact = 'help-desk@rollavane-audit.example';
     const run = await buildWith('bundle', {
       VITE_AD_NETWORK: 'native',
-      VITE_APPODEAL_APP_KEY_ANDROID: goodKey,
-      VITE_APPODEAL_APP_KEY_IOS: iosKey,
+      [appKeys.android]: goodKey,
+      [appKeys.ios]: iosKey,
       VITE_CONTACT_EMAIL: contact,
     });
     expect(run.status, run.output).toBe(0);

@@ -5,13 +5,17 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { licencesText, normaliseText } from './licenses.ts';
 import type { AppPlatform, ProjectReader } from './native_licenses.ts';
 import { appLicences, projectReader, webDirs, writeAppLicences } from './native_licenses.ts';
+import { storeNetwork } from './store_network.ts';
 
 // The real project (Capacitor's packages in node_modules, the generated Gradle settings and Swift
 // package), with the files that declare the ad SDKs replaced by small fixtures, so that what the
-// other native files declare today does not decide what these cases expect.
+// other native files declare today does not decide what these cases expect: the SDKs are
+// declared in the app's files here, and the ad network's plugin module declares none of its own.
 const root = resolve(import.meta.dirname, '../..');
 const real = projectReader(root);
 const fixtures: Record<string, string> = {
+  [`node_modules/${storeNetwork().package}/android/build.gradle`]:
+    "dependencies {\n    implementation project(':capacitor-android')\n}",
   'android/app/build.gradle': [
     'dependencies {',
     "    implementation fileTree(include: ['*.jar'], dir: 'libs')",

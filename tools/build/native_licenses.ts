@@ -19,6 +19,8 @@ import {
   packageOfModule,
   sha256,
 } from './licenses.ts';
+import type { AdNetworkDescriptor } from './store_network.ts';
+import { storeNetwork } from './store_network.ts';
 
 export type AppPlatform = 'android' | 'ios';
 
@@ -47,9 +49,10 @@ export function appLicences(
   read: ProjectReader = projectReader(),
 ): string {
   const project = new Project(read);
+  const network = storeNetwork(read);
   let notices: Notice[];
-  if (platform === 'android') notices = androidNotices(project);
-  else if (platform === 'ios') notices = iosNotices(project);
+  if (platform === 'android') notices = androidNotices(project, network);
+  else if (platform === 'ios') notices = iosNotices(project, network);
   else
     throw new Error(`unknown platform "${String(platform)}": the store apps are android and ios`);
   return `${withoutNativePart(webLicences).trimEnd()}\n\n\n${nativePart(platform, notices)}\n`;
@@ -297,7 +300,7 @@ interface GradleModule {
   buildFile: string;
 }
 
-function androidNotices(project: Project): Notice[] {
+function androidNotices(project: Project, network: AdNetworkDescriptor): Notice[] {
   const settingsFile = 'android/capacitor.settings.gradle';
   const settings = project.file(settingsFile, 'the Capacitor runtime and plugins the app builds');
   const included = gradleProjects(settings);
@@ -376,6 +379,9 @@ function androidNotices(project: Project): Notice[] {
         `${settingsFile} includes ${name} from ${dir}, which is no npm package: add the notices ` +
           'of the code it builds to tools/build/native_licenses.ts',
       );
+    modules.push({ name, buildFile: `${dir}/build.gradle` });
+    // The ad network's plugin is the app's own code; what it builds with is listed below.
+    if (owner.name === network.package) continue;
     plugins.push(
       packageEntry(
         project,
@@ -383,7 +389,6 @@ function androidNotices(project: Project): Notice[] {
         `The native code of a Capacitor plugin: the Gradle project ${name}, built from ${dir}.`,
       ),
     );
-    modules.push({ name, buildFile: `${dir}/build.gradle` });
   }
 
   const rootExt = gradleExt(project.file('android/variables.gradle', 'the versions of AndroidX'));
@@ -393,7 +398,7 @@ function androidNotices(project: Project): Notice[] {
     borrowed,
     ...plugins,
     ...mavenNotices(declared, apache),
-    ...adNotices('android', declared),
+    ...adNotices(networkLicences(project, network), 'android', declared),
   ];
 }
 
@@ -565,6 +570,9 @@ function mavenNotices(declared: readonly MavenDependency[], apache: string): Not
 
 // ---------------------------------------------------------------------------------------------
 // The ad SDKs: closed source, named by reference to the terms their vendor gives, never copied.
+// Their rows are the store network's own, in its folder (licences.json, which its descriptor
+// names): what its SDK is, which adapters bring which vendor's SDK, and how its Gradle and pod
+// names tell them apart.
 
 interface ClosedSdk {
   name: string;
@@ -576,6 +584,109 @@ interface ClosedSdk {
   url: string | Record<AppPlatform, string>;
   /** False where no terms page was found: the address is then the vendor's own site. */
   termsPage?: false;
+  /** How an entry for the SDK alone names it, where that differs from `name`. */
+  short?: string;
+}
+
+/** A store network's licence rows, as its folder's licences.json gives them. */
+interface NetworkLicences {
+  /** The network's name, as the entries' sentences give it. */
+  network: string;
+  /** Where the rows come from, for the messages. */
+  file: string;
+  sdk: ClosedSdk;
+  sdkBrings: { what: string; vendors: ClosedSdk[] };
+  /** By the adapter's name, in lower case without separators; null: no SDK of another vendor. */
+  adapters: Readonly<Record<string, ClosedSdk | null>>;
+  android: {
+    sdk: string;
+    adapterGroup: string;
+    moduleGroup: string;
+    repository: string;
+    vendorArtifacts: Readonly<Record<string, ClosedSdk>>;
+  };
+  ios: {
+    sdk: string;
+    adapterPattern: RegExp;
+    vendorPods: Readonly<Record<string, ClosedSdk>>;
+  };
+}
+
+/** The store network's rows, checked: a reference to a vendor or adapter that is not there stops. */
+function networkLicences(project: Project, network: AdNetworkDescriptor): NetworkLicences {
+  const file = network.native.licences;
+  let raw: Record<string, unknown>;
+  try {
+    raw = JSON.parse(project.file(file, `the licence rows of ${network.name}'s SDK`));
+  } catch (error) {
+    if (error instanceof SyntaxError)
+      throw new Error(`${file} is not valid JSON: ${error.message}`);
+    throw error;
+  }
+  const field = <T>(path: string): T => {
+    const value = path
+      .split('.')
+      .reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], raw);
+    if (value === undefined) throw new Error(`${file} has no "${path}"`);
+    return value as T;
+  };
+  const sdkOf = (path: string): ClosedSdk => {
+    const sdk = field<ClosedSdk>(path);
+    for (const key of ['name', 'licence', 'vendor', 'terms'] as const)
+      if (typeof sdk[key] !== 'string')
+        throw new Error(`${file}: "${path}.${key}" must be a string`);
+    return sdk;
+  };
+  const vendors = field<Record<string, unknown>>('vendors');
+  const vendor = (name: string, where: string): ClosedSdk => {
+    if (!(name in vendors))
+      throw new Error(`${file}: ${where} names the vendor "${name}", which "vendors" lacks`);
+    return sdkOf(`vendors.${name}`);
+  };
+  const rawAdapters = field<Record<string, unknown>>('adapters');
+  const adapters: Record<string, ClosedSdk | null> = {};
+  for (const [name, value] of Object.entries(rawAdapters)) {
+    // A name is a vendor, or the adapter this one is another name of (the pods name some
+    // networks otherwise than the Maven artifacts do).
+    const target = typeof value === 'string' && value in rawAdapters ? rawAdapters[value] : value;
+    adapters[name] =
+      target === null
+        ? null
+        : typeof value === 'string' && !(value in rawAdapters)
+          ? vendor(value, `the adapter "${name}"`)
+          : typeof target === 'string'
+            ? vendor(target, `the adapter "${name}"`)
+            : sdkOf(`adapters.${typeof value === 'string' ? value : name}`);
+  }
+  const table = (path: string) =>
+    Object.fromEntries(
+      Object.entries(field<Record<string, string>>(path)).map(([key, name]) => [
+        key,
+        vendor(name, `"${path}.${key}"`),
+      ]),
+    );
+  return {
+    network: network.name,
+    file,
+    sdk: sdkOf('sdk'),
+    sdkBrings: {
+      what: field<string>('sdkBrings.what'),
+      vendors: field<string[]>('sdkBrings.vendors').map((name) => vendor(name, '"sdkBrings"')),
+    },
+    adapters,
+    android: {
+      sdk: field<string>('android.sdk'),
+      adapterGroup: field<string>('android.adapterGroup'),
+      moduleGroup: field<string>('android.moduleGroup'),
+      repository: field<string>('android.repository'),
+      vendorArtifacts: table('android.vendorArtifacts'),
+    },
+    ios: {
+      sdk: field<string>('ios.sdk'),
+      adapterPattern: new RegExp(field<string>('ios.adapterPattern')),
+      vendorPods: table('ios.vendorPods'),
+    },
+  };
 }
 
 function sdkSentence(sdk: ClosedSdk, platform: AppPlatform): string {
@@ -585,215 +696,13 @@ function sdkSentence(sdk: ClosedSdk, platform: AppPlatform): string {
     : `${sdk.name}: closed source by ${sdk.vendor}, used under ${sdk.terms}: ${url}`;
 }
 
-const appodealSdk: ClosedSdk = {
-  name: 'The Appodeal SDK',
-  licence: 'Appodeal SDK License Agreement',
-  vendor: 'Appodeal, Inc.',
-  terms: "Appodeal's SDK License Agreement",
-  url: 'https://appodeal.com/sdk-license-agreement',
-};
-
-const googleMobileAds: ClosedSdk = {
-  name: "Google's Mobile Ads SDK",
-  licence: 'Google Mobile Ads SDK terms',
-  vendor: 'Google LLC',
-  terms: 'the terms governing the use of AdMob',
-  url: {
-    android: 'https://developers.google.com/admob/android/terms',
-    ios: 'https://developers.google.com/admob/ios/terms',
-  },
-};
-
-const userMessagingPlatform: ClosedSdk = {
-  name: "Google's User Messaging Platform SDK (the consent form)",
-  licence: 'Google Mobile Ads SDK terms',
-  vendor: 'Google LLC',
-  terms: "the terms for Google's Mobile Ads SDK, with which Google offers it",
-  url: googleMobileAds.url,
-};
-
-/**
- * The networks Appodeal's adapters bring, by the adapter's name in Appodeal's Maven group
- * (com.appodeal.ads.sdk.adapters:<name>) and pods (Appodeal<Name>Adapter), in lower case
- * without separators. null: the adapter brings no SDK of another vendor. An adapter missing
- * here stops the sync, so a network cannot arrive without its notice.
- */
-const appodealAdapters: Record<string, ClosedSdk | null> = {
-  admob: googleMobileAds,
-  googleadmob: googleMobileAds,
-  // Appodeal's own renderers for the IAB formats (VAST, MRAID).
-  iab: null,
-  amazon: {
-    name: "Amazon's Publisher Services (APS) SDK",
-    licence: 'APS Mobile Engineering License',
-    vendor: 'Amazon',
-    terms: 'the APS Mobile Engineering License that its Maven package names',
-    url: 'https://mdtb-sdk-packages.s3-us-west-2.amazonaws.com/LICENSE.txt',
-  },
-  applovin: {
-    name: 'The AppLovin SDK',
-    licence: 'AppLovin SDK End User License Agreement',
-    vendor: 'AppLovin Corporation',
-    terms: 'the AppLovin SDK End User License Agreement',
-    url: 'https://www.applovin.com/eula/',
-  },
-  bidmachine: {
-    name: 'The BidMachine SDK',
-    licence: 'BidMachine Terms of Service',
-    vendor: 'BidMachine, Inc.',
-    terms: "BidMachine's Terms of Service",
-    url: 'https://bidmachine.io/terms-of-service/',
-  },
-  bigoads: {
-    name: 'The BIGO Ads SDK',
-    licence: 'BIGO Ads publisher terms',
-    vendor: 'BIGO Technology',
-    terms: "BIGO's publisher terms",
-    url: 'https://www.bigossp.com/',
-    termsPage: false,
-  },
-  chartboost: {
-    name: 'The Chartboost SDK',
-    licence: 'Chartboost Terms & Conditions',
-    vendor: 'Chartboost, Inc.',
-    terms: "Chartboost's Terms & Conditions",
-    url: 'https://support.chartboost.com/en/legal/terms-conditions',
-  },
-  dtexchange: {
-    name: 'The DT Exchange SDK',
-    licence: 'Digital Turbine Master Services Agreement for Supply Partners',
-    vendor: 'Digital Turbine',
-    terms: "Digital Turbine's Master Services Agreement for Supply Partners",
-    url: 'https://www.digitalturbine.com/msa-supply-fyber/',
-  },
-  inmobi: {
-    name: 'The InMobi SDK',
-    licence: 'InMobi Terms of Service',
-    vendor: 'InMobi Pte. Ltd.',
-    terms: "InMobi's Terms of Service",
-    url: 'https://inmobi.com/terms-of-service',
-  },
-  ironsource: {
-    name: 'The ironSource (LevelPlay) SDK',
-    licence: 'Unity Advertising Additional Terms',
-    vendor: 'Unity Technologies',
-    terms: 'the Unity Advertising Additional Terms, which cover the ironSource Ad Network',
-    url: 'https://unity.com/legal/one-operate-services-terms-of-service',
-  },
-  meta: {
-    name: "Meta's Audience Network SDK",
-    licence: 'Meta Audience Network Terms',
-    vendor: 'Meta Platforms, Inc.',
-    terms: 'the Meta Audience Network Terms',
-    url: 'https://www.facebook.com/ads/manage/audience_network/publisher_tos/',
-  },
-  mintegral: {
-    name: 'The Mintegral SDK',
-    licence: 'Mintegral Standard Terms and Conditions',
-    vendor: 'Mintegral',
-    terms: 'the Mintegral Standard Terms and Conditions, which its licence names',
-    url: 'https://dev.mintegral.com/document/term',
-  },
-  mobilefuse: {
-    name: 'The MobileFuse SDK',
-    licence: 'MobileFuse publisher terms',
-    vendor: 'MobileFuse LLC',
-    terms: "MobileFuse's publisher terms",
-    url: 'https://mobilefuse.com/',
-    termsPage: false,
-  },
-  moloco: {
-    name: 'The Moloco Ads SDK',
-    licence: 'Moloco publisher terms',
-    vendor: 'Moloco, Inc.',
-    terms: "Moloco's publisher terms",
-    url: 'https://www.moloco.com/',
-    termsPage: false,
-  },
-  mytarget: {
-    name: 'The myTarget SDK',
-    licence: 'myTarget SDK licence',
-    vendor: 'VK',
-    terms: 'the licence that its repository names',
-    url: 'https://github.com/myTargetSDK/mytarget-android/blob/master/LICENSE',
-  },
-  ogury: {
-    name: 'The Ogury SDK',
-    licence: 'Ogury General Terms and Conditions for Publishers',
-    vendor: 'Ogury Ltd',
-    terms: 'the General Terms and Conditions for Ogury Publishers',
-    url: 'https://ogury.com/terms-conditions/',
-  },
-  pubmatic: {
-    name: "PubMatic's OpenWrap SDK",
-    licence: 'PubMatic Developer Terms of Use',
-    vendor: 'PubMatic, Inc.',
-    terms: "PubMatic's Developer Terms of Use",
-    url: 'https://pubmatic.com/legal/developer-terms-use/',
-  },
-  smaato: {
-    name: 'The Smaato SDK',
-    licence: 'Smaato Terms and Conditions',
-    vendor: 'Smaato, Inc.',
-    terms: "Smaato's Terms and Conditions",
-    url: 'https://www.smaato.com/terms/',
-  },
-  startio: {
-    name: 'The Start.io SDK',
-    licence: 'Start.io Publisher Agreement',
-    vendor: 'Start.io Inc.',
-    terms: "Start.io's Publisher Agreement",
-    url: 'https://www.startapp.com/policy/publisher-terms/',
-  },
-  taurusx: {
-    name: 'The TaurusX SDK',
-    licence: 'TaurusX publisher terms',
-    vendor: 'TaurusX',
-    terms: "TaurusX's publisher terms",
-    url: 'https://taurusx.com/',
-    termsPage: false,
-  },
-  unityads: {
-    name: 'The Unity Ads SDK',
-    licence: 'Unity Advertising Additional Terms',
-    vendor: 'Unity Technologies',
-    terms: 'the Unity Advertising Additional Terms',
-    url: 'https://unity.com/legal/one-operate-services-terms-of-service',
-  },
-  verve: {
-    name: "Verve's HyBid SDK",
-    licence: 'HyBid SDK License Terms',
-    vendor: 'Verve Group Europe GmbH',
-    terms: 'the HyBid SDK License Terms',
-    url: 'https://github.com/pubnative/pubnative-hybid-android-sdk/blob/master/LICENSE',
-  },
-  vungle: {
-    name: 'The Vungle SDK (Liftoff Monetize)',
-    licence: 'Liftoff Monetize SDK License and Publisher Terms',
-    vendor: 'Liftoff',
-    terms: 'the Monetize SDK License and Publisher Terms',
-    url: 'https://publisher.vungle.com/LICENSE.html',
-  },
-  yandex: {
-    name: 'The Yandex Mobile Ads SDK',
-    licence: 'Yandex Mobile Ads SDK License Agreement',
-    vendor: 'Yandex',
-    terms: 'the Yandex Mobile Ads SDK License Agreement',
-    url: 'https://yandex.com/legal/mobileads_sdk_agreement/',
-  },
-};
-// The pods name some networks otherwise than the Maven artifacts do.
-appodealAdapters.metaaudiencenetwork = appodealAdapters.meta ?? null;
-appodealAdapters.unity = appodealAdapters.unityads ?? null;
-
-function adapterNetwork(name: string, declared: string): ClosedSdk | null {
+function adapterNetwork(rows: NetworkLicences, name: string, declared: string): ClosedSdk | null {
   const key = name.toLowerCase().replace(/[^a-z0-9]/g, '');
-  const network = appodealAdapters[key];
+  const network = rows.adapters[key];
   if (network === undefined)
     throw new Error(
-      `${declared}: the store app's notices know no network SDK that this Appodeal adapter ` +
-        "brings; add it, with its vendor's terms page, to appodealAdapters in " +
-        'tools/build/native_licenses.ts',
+      `${declared}: the store app's notices know no network SDK that this ${rows.network} adapter ` +
+        `brings; add it, with its vendor's terms page, to the adapters in ${rows.file}`,
     );
   return network;
 }
@@ -814,80 +723,82 @@ function closedNotice(
 }
 
 /** What a declared ad dependency is, by its Maven coordinates or its pod's name. */
-type AdKind = { adapter: string } | 'sdk' | 'module' | 'mobile ads' | 'consent';
+type AdKind = { adapter: string } | 'sdk' | 'module' | { vendor: ClosedSdk };
 
 function adNotice(
+  rows: NetworkLicences,
   platform: AppPlatform,
   heading: string,
   from: string,
   kind: AdKind,
   declared: string,
 ): Notice {
-  if (typeof kind === 'object') {
-    const network = adapterNetwork(kind.adapter, declared);
+  const name = rows.network;
+  if (typeof kind === 'object' && 'adapter' in kind) {
+    const network = adapterNetwork(rows, kind.adapter, declared);
     return network === null
       ? closedNotice(
           platform,
           heading,
-          `Appodeal's ${kind.adapter} adapter, ${from}: Appodeal's own ad renderers, with no SDK of another vendor.`,
-          [appodealSdk],
+          `${name}'s ${kind.adapter} adapter, ${from}: ${name}'s own ad renderers, with no SDK of another vendor.`,
+          [rows.sdk],
         )
       : closedNotice(
           platform,
           heading,
-          `Appodeal's adapter for ${network.name.replace(/^The /, 'the ')}, ${from}, which brings that SDK at the version the adapter is numbered after.`,
-          [appodealSdk, network],
+          `${name}'s adapter for ${network.name.replace(/^The /, 'the ')}, ${from}, which brings that SDK at the version the adapter is numbered after.`,
+          [rows.sdk, network],
         );
   }
   if (kind === 'sdk')
-    return closedNotice(
-      platform,
-      heading,
-      `The Appodeal SDK, ${from}. It brings Appodeal's own modules (its consent manager among them) and Google's User Messaging Platform SDK.`,
-      [appodealSdk, userMessagingPlatform],
-    );
+    return closedNotice(platform, heading, `The ${name} SDK, ${from}. ${rows.sdkBrings.what}`, [
+      rows.sdk,
+      ...rows.sdkBrings.vendors,
+    ]);
   if (kind === 'module')
-    return closedNotice(platform, heading, `A module of the Appodeal SDK, ${from}.`, [appodealSdk]);
-  if (kind === 'mobile ads')
-    return closedNotice(platform, heading, `Google's Mobile Ads SDK, ${from}.`, [googleMobileAds]);
-  return closedNotice(platform, heading, `Google's User Messaging Platform SDK, ${from}.`, [
-    userMessagingPlatform,
+    return closedNotice(platform, heading, `A module of the ${name} SDK, ${from}.`, [rows.sdk]);
+  return closedNotice(platform, heading, `${kind.vendor.short ?? kind.vendor.name}, ${from}.`, [
+    kind.vendor,
   ]);
 }
 
 function unknownDependency(declared: string, where: string): Error {
   return new Error(
     `${declared} (${where}) has no known licence: add its notice to ` +
-      'tools/build/native_licenses.ts (open-source: its licence text; closed: its terms page)',
+      "tools/build/native_licenses.ts (open-source: its licence text) or to the ad network's " +
+      'licences.json (closed: its terms page)',
   );
 }
 
-function adNotices(platform: AppPlatform, declared: readonly MavenDependency[]): Notice[] {
+function adNotices(
+  rows: NetworkLicences,
+  platform: AppPlatform,
+  declared: readonly MavenDependency[],
+): Notice[] {
+  const { android } = rows;
   return declared
     .filter(({ group }) => !apacheMavenGroups.some(({ test }) => test(group)))
     .map(({ group, artifact, version, by }) => {
       const key = `${group}:${artifact}`;
+      const vendor = android.vendorArtifacts[key];
       const kind: AdKind | null =
-        group === 'com.appodeal.ads.sdk.adapters'
+        group === android.adapterGroup
           ? { adapter: artifact }
-          : key === 'com.appodeal.ads.sdk:core'
+          : key === android.sdk
             ? 'sdk'
-            : group.startsWith('com.appodeal.')
+            : group.startsWith(android.moduleGroup)
               ? 'module'
-              : key === 'com.google.android.gms:play-services-ads'
-                ? 'mobile ads'
-                : key === 'com.google.android.ump:user-messaging-platform'
-                  ? 'consent'
-                  : null;
+              : vendor !== undefined
+                ? { vendor }
+                : null;
       if (kind === null) throw unknownDependency(key, `declared by ${by.join(', ')}`);
-      const from = `from ${mavenSource(group)}, declared by ${by.join(', ')}`;
-      return adNotice(platform, `${key} ${version}`, from, kind, key);
+      const from = `from ${mavenSource(rows, group)}, declared by ${by.join(', ')}`;
+      return adNotice(rows, platform, `${key} ${version}`, from, kind, key);
     });
 }
 
-function mavenSource(group: string): string {
-  if (group.startsWith('com.appodeal.'))
-    return "Appodeal's Maven repository (https://artifactory.appodeal.com/appodeal)";
+function mavenSource(rows: NetworkLicences, group: string): string {
+  if (group.startsWith(rows.android.moduleGroup)) return rows.android.repository;
   if (group.startsWith('com.google.'))
     return "Google's Maven repository (https://maven.google.com)";
   return 'a Maven repository';
@@ -905,11 +816,24 @@ interface Pod {
   version: string | undefined;
   /** The folder a `:path` pod is built from, from the root. */
   path: string | undefined;
+  /** The file that declares it. */
+  file: string;
 }
 
-function iosNotices(project: Project): Notice[] {
+function iosNotices(project: Project, network: AdNetworkDescriptor): Notice[] {
   const spm = project.optional(swiftPackage);
-  const pods = podsOf(project.optional(podfile));
+  // The Podfile loads the ad network's pods from its folder, when it requires that file.
+  const podfileText = project.optional(podfile);
+  const networkPods = posix.relative('ios/App', network.native.pods).replace(/\.rb$/, '');
+  const pods = [
+    ...podsOf(podfileText, podfile),
+    ...(podfileText?.includes(`require_relative '${networkPods}'`)
+      ? podsOf(
+          project.file(network.native.pods, `the pods of ${network.name}`),
+          network.native.pods,
+        )
+      : []),
+  ];
   if (spm === undefined && pods.length === 0)
     throw new Error(
       `neither ${swiftPackage} nor ${podfile} is there (or names a pod): the store app's notices ` +
@@ -995,7 +919,7 @@ function iosNotices(project: Project): Notice[] {
     notices.push(
       packageEntry(project, dir, `The native code of a Capacitor plugin, built from ${dir}.`),
     );
-  return [...notices, ...iosAdNotices(pods)];
+  return [...notices, ...iosAdNotices(networkLicences(project, network), pods)];
 }
 
 function packageOf(path: string): { name: string; dir: string } {
@@ -1009,7 +933,7 @@ function packageOf(path: string): { name: string; dir: string } {
 }
 
 /** The pods a Podfile names (comments left out), with a version or a path when it gives one. */
-function podsOf(text: string | undefined): Pod[] {
+function podsOf(text: string | undefined, file: string): Pod[] {
   const pods: Pod[] = [];
   for (const line of (text ?? '').split('\n')) {
     const match = /^\s*pod\s+['"]([^'"]+)['"](.*)$/.exec(line.replace(/#.*$/, ''));
@@ -1021,31 +945,32 @@ function podsOf(text: string | undefined): Pod[] {
       name: match[1],
       version,
       path: path === undefined ? undefined : posix.join('ios/App', path),
+      file,
     });
   }
   return pods;
 }
 
-function iosAdNotices(pods: readonly Pod[]): Notice[] {
+function iosAdNotices(rows: NetworkLicences, pods: readonly Pod[]): Notice[] {
+  const { ios } = rows;
   return pods
     .filter(({ path }) => path === undefined)
-    .map(({ name, version }) => {
+    .map(({ name, version, file }) => {
       // A subspec (Pod/Part) is part of its pod.
       const base = name.split('/')[0] ?? name;
-      const adapter = /^Appodeal(\w+)Adapter$/.exec(base)?.[1];
+      const adapter = ios.adapterPattern.exec(base)?.[1];
+      const vendor = ios.vendorPods[base];
       const kind: AdKind | null =
         adapter !== undefined
           ? { adapter }
-          : base === 'Appodeal'
+          : base === ios.sdk
             ? 'sdk'
-            : base === 'Google-Mobile-Ads-SDK'
-              ? 'mobile ads'
-              : base === 'GoogleUserMessagingPlatform'
-                ? 'consent'
-                : null;
-      if (kind === null) throw unknownDependency(`the pod ${base}`, podfile);
+            : vendor !== undefined
+              ? { vendor }
+              : null;
+      if (kind === null) throw unknownDependency(`the pod ${base}`, file);
       const heading = version === undefined ? base : `${base} ${version}`;
-      return adNotice('ios', heading, `from CocoaPods, declared in ${podfile}`, kind, base);
+      return adNotice(rows, 'ios', heading, `from CocoaPods, declared in ${file}`, kind, base);
     });
 }
 

@@ -16,6 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultAppId } from '../../src/settings.ts';
 import { withStoreSettings } from './native_settings.ts';
+import { storeNetwork } from './store_network.ts';
 import type { StoreSettings } from './store_settings.ts';
 import {
   MAX_BUILD_NUMBER,
@@ -25,9 +26,12 @@ import {
 } from './store_settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-const appodealKeys = {
-  VITE_APPODEAL_APP_KEY_ANDROID: '0123456789abcdef'.repeat(3),
-  VITE_APPODEAL_APP_KEY_IOS: 'fedcba9876543210'.repeat(3),
+// The store network's settings, by the names its descriptor gives; keys of the form it takes.
+const network = storeNetwork();
+const { appKeys: keySettings, testing: testingSetting } = network.settings;
+const networkKeys = {
+  [keySettings.android]: '0123456789abcdef'.repeat(3),
+  [keySettings.ios]: 'fedcba9876543210'.repeat(3),
 };
 
 /** The repository's files as a clone has them, with this checkout's edits and new files. */
@@ -103,7 +107,9 @@ describe('npm run cap:sync', () => {
       // Each app's notices: the web bundle's, then its own native code's.
       const notices = inScratch(`${web}/licenses.txt`);
       expect(notices.startsWith(inScratch('dist/licenses.txt'))).toBe(true);
-      expect(notices).toMatch(/Appodeal/);
+      expect(notices).toContain(network.name);
+      // The plugin's own code is the app's: no entry of its package.
+      expect(notices).not.toContain(network.package);
     }
     for (const config of [
       'android/app/src/main/assets/capacitor.config.json',
@@ -116,20 +122,23 @@ describe('npm run cap:sync', () => {
       });
     }
 
-    // The npm plugins the web side calls, found by the CLI; the ad plugin is the app's own class,
-    // registered by hand on each side.
+    // The npm plugins the web side calls, found by the CLI, the ad network's local package among
+    // them on Android; on iOS its Swift source is compiled into the app target and registered
+    // by the app's view controller, so the Swift package leaves it out.
     const android = JSON.parse(inScratch('android/app/src/main/assets/capacitor.plugins.json'));
     expect(android.map((plugin: { pkg: string }) => plugin.pkg).sort()).toEqual([
       '@capacitor/app',
       '@capacitor/screen-orientation',
+      network.package,
     ]);
     const swift = inScratch('ios/App/CapApp-SPM/Package.swift');
     for (const product of ['CapacitorApp', 'CapacitorScreenOrientation']) {
       expect(swift).toContain(`.product(name: "${product}"`);
     }
-    expect(inScratch('android/app/src/main/java/example/rollavane/app/MainActivity.java')).toMatch(
-      /registerPlugin\(AppodealPlugin\.class\);\s*super\.onCreate/,
-    );
+    expect(swift).not.toContain(network.package);
+    expect(
+      inScratch('android/app/src/main/java/example/rollavane/app/MainActivity.java'),
+    ).not.toMatch(/registerPlugin\(/);
     expect(inScratch('ios/App/App/CapacitorView.swift')).not.toMatch(
       /->\s*CAPBridgeViewController\s*\{\s*CAPBridgeViewController\(\)/,
     );
@@ -180,7 +189,7 @@ describe('npm run cap:sync', () => {
       encoding: 'utf8',
       env: cleanEnv({
         VITE_AD_NETWORK: 'native',
-        ...appodealKeys,
+        ...networkKeys,
         VITE_APP_ID: 'com.studio.game',
         VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1111111111',
       }),
@@ -218,12 +227,12 @@ describe('npm run cap:sync', () => {
       encoding: 'utf8',
       env: cleanEnv(settings),
     });
-  const androidKey = appodealKeys.VITE_APPODEAL_APP_KEY_ANDROID;
+  const androidKey = networkKeys[keySettings.android]!;
 
-  it('refuses to sync an app without its own Appodeal key, and writes nothing into it', () => {
+  it('refuses to sync an app without its own network key, and writes nothing into it', () => {
     const ios = nativeFiles().filter((file) => file.startsWith('ios/'));
     const before = ios.map(inScratch);
-    const given = { VITE_AD_NETWORK: 'native', VITE_APPODEAL_APP_KEY_ANDROID: androidKey };
+    const given = { VITE_AD_NETWORK: 'native', [keySettings.android]: androidKey };
     const runs = [
       // The CLI's hook before it copies anything into the app,
       sync('cap:sync', 'ios', { ...given, VITE_CONTACT_EMAIL: 'refused@studio.example' }),
@@ -232,7 +241,7 @@ describe('npm run cap:sync', () => {
     ];
     for (const run of runs) {
       expect(run.status).not.toBe(0);
-      expect(run.stderr).toMatch(/VITE_APPODEAL_APP_KEY_IOS must be set to sync the iOS app/);
+      expect(run.stderr).toContain(`${keySettings.ios} must be set to sync the iOS app`);
       expect(run.stdout + run.stderr).not.toContain(androidKey);
     }
     expect(ios.map(inScratch)).toEqual(before);
@@ -240,16 +249,16 @@ describe('npm run cap:sync', () => {
   }, 120_000);
 
   it('takes test ads into the QA sync only, and says so at each', () => {
-    const qa = { VITE_AD_NETWORK: 'native', ...appodealKeys, VITE_APPODEAL_TESTING: 'true' };
+    const qa = { VITE_AD_NETWORK: 'native', ...networkKeys, [testingSetting]: 'true' };
     const release = runSettings(['--check'], { ...qa, npm_lifecycle_event: 'cap:sync' });
     expect(release.status).toBe(1);
-    expect(release.stderr).toMatch(
-      /VITE_APPODEAL_TESTING must be left out of a build in the "production" mode/,
+    expect(release.stderr).toContain(
+      `${testingSetting} must be left out of a build in the "production" mode`,
     );
     const run = sync('cap:sync:qa', 'android', qa);
     expect(run.status, run.stderr).toBe(0);
-    expect(run.stderr).toMatch(
-      /VITE_APPODEAL_TESTING is on: the android app shows Appodeal's test/,
+    expect(run.stderr).toContain(
+      `${testingSetting} is on: the android app shows ${network.name}'s test`,
     );
     expect(run.stdout + run.stderr).not.toContain(androidKey);
   }, 120_000);

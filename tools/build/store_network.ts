@@ -9,6 +9,8 @@ import { posix, resolve } from 'node:path';
 import type { StoreAdNetwork } from '../../src/settings.ts';
 
 export interface AdNetworkDescriptor extends StoreAdNetwork {
+  /** The npm name of the network's package (its folder's package.json). */
+  readonly package: string;
   /** The JavaScript name of the network's Capacitor plugin, on both platforms. */
   readonly plugin: string;
   /** The network's folder from the root, '/'-separated. */
@@ -55,6 +57,7 @@ export function parseDescriptor(
   fields: Record<string, unknown>,
   path: string,
   folder: string,
+  packageName: string,
 ): AdNetworkDescriptor {
   const at = (keys: string): unknown =>
     keys
@@ -89,6 +92,7 @@ export function parseDescriptor(
     throw new Error(`${path}: "native.swift" must list the plugin's Swift files`);
   return {
     name: text('name'),
+    package: packageName,
     plugin: text('plugin'),
     folder,
     settings: {
@@ -123,7 +127,7 @@ export function storeNetwork(read: RootReader = fromDisk(projectRoot)): AdNetwor
     if (typeof own.adNetwork !== 'string')
       throw new Error(`${folder}/package.json: "adNetwork" must name the descriptor's file`);
     const path = posix.join(folder, own.adNetwork);
-    found.push(parseDescriptor(json(read, path), path, folder));
+    found.push(parseDescriptor(json(read, path), path, folder, name));
     if (own.name !== name)
       throw new Error(
         `package.json names ${folder} "${name}", but its own package.json "${String(own.name)}"`,

@@ -8,9 +8,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        // A plugin of the app's own is not found by `npx cap sync`: it is registered by hand, before
-        // super.onCreate makes the bridge.
-        registerPlugin(AppodealPlugin.class);
+        // The plugins, the ad network's among them, come from capacitor.plugins.json, which
+        // `npx cap sync` writes from the npm packages' Android sources.
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }

@@ -1,15 +1,15 @@
 // The Android `Appodeal` plugin at work, without Android's SDK or a phone: it runs under `java`
 // through Capacitor's own Plugin and PluginCall, against a recording SDK and a bridge with a main
-// thread of its own (tools/native/android/PluginBehaviour.java holds the table of cases). Each
+// thread of its own (android/PluginBehaviour.java here holds the table of cases). Each
 // fault below, made in a scratch copy, must fail the run: each of them compiles, and each would
 // cost the store app its ads, or hang the page's calls, only on a phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { BehaviourSources } from '../native/android/plugin_behaviour.ts';
-import { behave, behaviourSources } from '../native/android/plugin_behaviour.ts';
-import { appSources, requireJdk } from '../native/android/plugin_check.ts';
+import type { BehaviourSources } from './android/plugin_behaviour.ts';
+import { behave, behaviourSources } from './android/plugin_behaviour.ts';
+import { appSources, requireJdk } from './android/plugin_check.ts';
 
 let work = '';
 const sources = behaviourSources(appSources().plugin);

@@ -1,12 +1,13 @@
 // The compile check of the Android `Appodeal` plugin (docs/store.md). javac compiles the plugin
-// and MainActivity against Capacitor's own plugin API (its Java sources in node_modules) and
-// against stubs, in stubs/, of the Android, AndroidX, org.json and Appodeal classes they touch,
-// each with the signatures its documentation gives. PluginCheck.java then reads from the compiled
-// classes what javac cannot see: the plugin's name and the @PluginMethod of each method the web
-// side's AppodealPlugin interface declares. A few rules no compiler sees are read from the sources,
-// among them that every Appodeal class the plugin and the stubs name is one Appodeal's own demo app
-// or wrappers import (APPODEAL_CLASSES). Everything is compiled into a temporary folder, never into
-// the repository.
+// against Capacitor's own plugin API (its Java sources in node_modules) and against stubs of the
+// classes it touches, each with the signatures its documentation gives: the Android, AndroidX and
+// org.json ones every plugin shares (tools/native/android/stubs), and Appodeal's (stubs/ here).
+// PluginCheck.java then reads from the compiled classes what javac cannot see: the plugin's name
+// and the @PluginMethod of each method the web side's AppodealPlugin interface declares. A few
+// rules no compiler sees are read from the sources, among them that every Appodeal class the
+// plugin and the stubs name is one Appodeal's own demo app or wrappers import (APPODEAL_CLASSES),
+// and that Capacitor's sync finds the plugin as it finds any plugin package (syncProblems).
+// Everything is compiled into a temporary folder, never into the repository.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, delimiter, join, relative, resolve } from 'node:path';
@@ -14,10 +15,20 @@ import { promisify } from 'node:util';
 import ts from 'typescript';
 
 const here = import.meta.dirname;
-const root = resolve(here, '../../..');
-const stubs = join(here, 'stubs');
+const root = resolve(here, '../../../..');
+const folder = resolve(here, '../..');
+/** The stubs every Android plugin check shares, then Appodeal's. */
+const stubFolders = [join(root, 'tools/native/android/stubs'), join(here, 'stubs')];
+const sharedNative = join(root, 'tools/native/android');
 export const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
-const app = join(root, 'android/app/src/main/java/example/rollavane/app');
+/** The plugin's Java package and class, as Capacitor's sync reads them from its source. */
+export const pluginPackage = 'example.rollavane.appodeal';
+export const pluginClass = `${pluginPackage}.AppodealPlugin`;
+const pluginSource = join(
+  folder,
+  'android/src/main/java/example/rollavane/appodeal/AppodealPlugin.java',
+);
+const bridge = join(folder, 'web/appodeal_network.ts');
 
 /** The Capacitor sources the app's classes are compiled against; javac finds what they need. */
 export const capacitorApi = [
@@ -30,9 +41,12 @@ export const capacitorApi = [
   'annotation/CapacitorPlugin.java',
 ].map((file) => join(capacitor, 'com/getcapacitor', file));
 
+/** What one check reads: the plugin's source, its package.json, and the app's generated Gradle files. */
 export interface AndroidSources {
   plugin: string;
-  mainActivity: string;
+  packageJson: string;
+  settingsGradle: string;
+  buildGradle: string;
 }
 
 const demoApp =
@@ -59,10 +73,12 @@ export const APPODEAL_CLASSES: Readonly<Record<string, string>> = {
   'com.appodeal.consent.PrivacyOptionsRequirementStatus': flutterConsent,
 };
 
-/** The stubs, by their path under stubs/. */
+/** The stubs, by their path under their stubs folder. */
 export function stubSources(): Record<string, string> {
   return Object.fromEntries(
-    javaFiles(stubs).map((file) => [relative(stubs, file), readFileSync(file, 'utf8')]),
+    stubFolders.flatMap((stubs) =>
+      javaFiles(stubs).map((file) => [relative(stubs, file), readFileSync(file, 'utf8')]),
+    ),
   );
 }
 
@@ -101,9 +117,58 @@ export function appodealNameProblems(
 
 export function appSources(): AndroidSources {
   return {
-    plugin: readFileSync(join(app, 'AppodealPlugin.java'), 'utf8'),
-    mainActivity: readFileSync(join(app, 'MainActivity.java'), 'utf8'),
+    plugin: readFileSync(pluginSource, 'utf8'),
+    packageJson: readFileSync(join(folder, 'package.json'), 'utf8'),
+    settingsGradle: readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8'),
+    buildGradle: readFileSync(join(root, 'android/app/capacitor.build.gradle'), 'utf8'),
   };
+}
+
+/**
+ * Where Capacitor's sync would not find the plugin, or the app's Gradle files (which the sync
+ * writes) do not build it: the package names its Android folder in its "capacitor" section, the
+ * source declares the @CapacitorPlugin class in its package (read with the CLI's own patterns,
+ * from @capacitor/cli's android/update.js), and the generated settings include the folder the
+ * app depends on.
+ */
+export function syncProblems(sources: AndroidSources): string[] {
+  const problems: string[] = [];
+  let manifest: { name?: unknown; capacitor?: { android?: { src?: unknown } } } = {};
+  try {
+    manifest = JSON.parse(sources.packageJson);
+  } catch (error) {
+    return [`the package.json of the plugin is not valid JSON: ${(error as Error).message}`];
+  }
+  const src = manifest.capacitor?.android?.src;
+  if (src !== 'android') {
+    problems.push(
+      'the package.json of the plugin names no Android folder ("capacitor": {"android": {"src": "android"}}): Capacitor\'s sync would not find the plugin',
+    );
+  }
+  const classMatch = /^@CapacitorPlugin[\s\S]+?class ([\w]+)/m.exec(sources.plugin);
+  const packageMatch = /^package ([\w.]+);?$/m.exec(
+    sources.plugin.slice(0, classMatch?.index ?? 0),
+  );
+  const found = classMatch && packageMatch ? `${packageMatch[1]}.${classMatch[1]}` : undefined;
+  if (found !== pluginClass) {
+    problems.push(
+      `Capacitor's sync would register ${found ?? 'no class'} from the plugin's source, not ${pluginClass}`,
+    );
+  }
+  const name = String(manifest.name);
+  const gradleName = name.replace('@', '').replaceAll('/', '-');
+  const included = new RegExp(
+    `project\\(':${gradleName}'\\)\\.projectDir = new File\\('\\.\\./node_modules/${name}/${String(src)}'\\)`,
+  );
+  if (
+    !included.test(sources.settingsGradle) ||
+    !sources.buildGradle.includes(`implementation project(':${gradleName}')`)
+  ) {
+    problems.push(
+      `android/capacitor.settings.gradle and app/capacitor.build.gradle do not build :${gradleName} from node_modules/${name}/${String(src)}: run npx cap sync android`,
+    );
+  }
+  return problems;
 }
 
 /** Throws a message a developer can act on when there is no JDK 17 or later on PATH. */
@@ -118,9 +183,9 @@ export function requireJdk(env: NodeJS.ProcessEnv = process.env): void {
   }
 }
 
-/** The plugin methods and the events of src/ad/native_network.ts, read from its syntax tree. */
+/** The plugin methods and the events of the web bridge, read from its syntax tree. */
 export function webSide(): { methods: string[]; events: string[] } {
-  const path = join(root, 'src/ad/native_network.ts');
+  const path = bridge;
   const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
   const methods: string[] = [];
   const events: string[] = [];
@@ -191,8 +256,8 @@ export async function prepare(work: string): Promise<void> {
       '-d',
       join(work, 'api'),
       '-sourcepath',
-      [stubs, capacitor].join(delimiter), // a stub comes before Capacitor's class
-      ...javaFiles(stubs),
+      [...stubFolders, capacitor].join(delimiter), // a stub comes before Capacitor's class
+      ...stubFolders.flatMap(javaFiles),
       ...capacitorApi,
     ])) ??
     (await tool('javac', [
@@ -202,7 +267,7 @@ export async function prepare(work: string): Promise<void> {
       join(work, 'checker'),
       '-cp',
       join(work, 'api'),
-      join(here, 'PluginCheck.java'),
+      join(sharedNative, 'PluginCheck.java'),
     ]));
   if (failed) throw new Error(`The stubs or Capacitor's plugin API no longer compile:\n${failed}`);
 }
@@ -217,13 +282,12 @@ export async function check(
   name: string,
   sources: AndroidSources,
 ): Promise<string[]> {
-  const folder = join(work, name);
-  const src = join(folder, 'src/example/rollavane/app');
+  const scratch = join(work, name);
+  const src = join(scratch, 'src', ...pluginPackage.split('.'));
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, 'AppodealPlugin.java'), sources.plugin);
-  writeFileSync(join(src, 'MainActivity.java'), sources.mainActivity);
   const api = join(work, 'api');
-  const classes = join(folder, 'classes');
+  const classes = join(scratch, 'classes');
 
   const compiled = await tool('javac', [
     '--release',
@@ -242,7 +306,7 @@ export async function check(
     '-cp',
     [api, classes, join(work, 'checker')].join(delimiter),
     'PluginCheck',
-    'example.rollavane.app.AppodealPlugin',
+    pluginClass,
     'Appodeal',
     ...methods,
   ]);
@@ -251,18 +315,10 @@ export async function check(
   const plugin = withoutComments(sources.plugin);
   for (const event of events) {
     if (!plugin.includes(`notifyListeners("${event}"`)) {
-      problems.push(
-        `AppodealPlugin never sends the event "${event}" that src/ad/native_network.ts names`,
-      );
+      problems.push(`AppodealPlugin never sends the event "${event}" that the web bridge names`);
     }
   }
   problems.push(...appodealNameProblems(sources.plugin, stubSources()));
-  const main = withoutComments(sources.mainActivity);
-  const registered = main.indexOf('registerPlugin(AppodealPlugin.class)');
-  if (registered < 0 || registered > main.indexOf('super.onCreate(')) {
-    problems.push(
-      'MainActivity does not register AppodealPlugin before super.onCreate makes the bridge',
-    );
-  }
+  problems.push(...syncProblems(sources));
   return problems;
 }

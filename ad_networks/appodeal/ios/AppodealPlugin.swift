@@ -3,7 +3,7 @@ import Capacitor
 import StackConsentManager
 import UIKit
 
-/// The web side's `Appodeal` plugin (src/ad/native_network.ts; docs/store.md is the contract): a
+/// The web side's `Appodeal` plugin (web/appodeal_network.ts; docs/store.md is the contract): a
 /// thin pass-through to the Appodeal SDK that decides nothing. Every SDK call goes to the main
 /// queue in the order the calls arrive, and each call is answered there, once: the privacy options
 /// form when the player has closed it. Not named `Appodeal`, which is the SDK's own class.

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { AndroidSources } from '../native/android/plugin_check.ts';
-import { appSources, check, prepare, requireJdk } from '../native/android/plugin_check.ts';
+import type { AndroidSources } from './android/plugin_check.ts';
+import { appSources, check, prepare, requireJdk } from './android/plugin_check.ts';
 
 let work = '';
 const sources = appSources();
@@ -103,14 +103,21 @@ const faults: [string, AndroidSources, RegExp][] = [
     ),
     /never sends the event "onInterstitialShowFailed"/,
   ],
+  // What Capacitor's sync reads to register the plugin and build its Gradle module.
   [
-    'the plugin registered after the bridge is made',
-    mutated(
-      'mainActivity',
-      'registerPlugin(AppodealPlugin.class);\n        super.onCreate(savedInstanceState);',
-      'super.onCreate(savedInstanceState);\n        registerPlugin(AppodealPlugin.class);',
-    ),
-    /register AppodealPlugin before super.onCreate/,
+    'a package without its Android folder',
+    mutated('packageJson', '"src": "android"', '"src": "native/android"'),
+    /names no Android folder[\s\S]*do not build :rollavane-appodeal/,
+  ],
+  [
+    'the class in another package than it is built in',
+    mutated('plugin', 'package example.rollavane.appodeal;', 'package example.rollavane.app;'),
+    /would register example\.rollavane\.app\.AppodealPlugin from the plugin's source/,
+  ],
+  [
+    'Gradle files the sync has not rewritten',
+    mutated('buildGradle', "implementation project(':rollavane-appodeal')", ''),
+    /do not build :rollavane-appodeal from node_modules\/@rollavane\/appodeal\/android: run npx cap sync android/,
   ],
 ];
 

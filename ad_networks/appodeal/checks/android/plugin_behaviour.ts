@@ -1,9 +1,10 @@
 // The behaviour run of the Android `Appodeal` plugin (docs/store.md), next to its compile check
 // (plugin_check.ts): the plugin runs under `java`, without Android, through Capacitor's own Plugin
-// and PluginCall. fakes/ holds the few classes it needs to run rather than compile (a bridge with a
-// main thread of its own, a MessageHandler that keeps each answer, org.json, Logcat); they come
-// before the stubs, whose Appodeal classes record every call. PluginBehaviour.java holds the table
-// of cases. Everything is compiled into a temporary folder, never into the repository.
+// and PluginCall. tools/native/android/fakes/ holds the few classes a plugin needs to run rather
+// than compile (a bridge with a main thread of its own, a MessageHandler that keeps each answer,
+// org.json, Logcat); they come before the stubs, whose Appodeal classes record every call.
+// PluginBehaviour.java holds the table of cases. Everything is compiled into a temporary folder,
+// never into the repository.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import {
@@ -11,12 +12,14 @@ import {
   capacitor,
   capacitorApi,
   javaFiles,
+  pluginClass,
+  pluginPackage,
   stubSources,
   tool,
 } from './plugin_check.ts';
 
 const here = import.meta.dirname;
-const fakes = join(here, 'fakes');
+const fakes = join(here, '../../../../tools/native/android/fakes');
 
 /** The plugin's source and the stubs (by their path under stubs/) of one behaviour run. */
 export interface BehaviourSources {
@@ -36,7 +39,7 @@ export async function behave(
 ): Promise<string[]> {
   const folder = join(work, name);
   const stubs = join(folder, 'stubs');
-  const plugin = join(folder, 'src/example/rollavane/app/AppodealPlugin.java');
+  const plugin = join(folder, 'src', ...pluginPackage.split('.'), 'AppodealPlugin.java');
   const faked = new Set(javaFiles(fakes).map((file) => file.slice(fakes.length + 1)));
   const stubFiles: string[] = [];
   for (const [path, text] of Object.entries(sources.stubs)) {
@@ -66,12 +69,7 @@ export async function behave(
   ]);
   const problems = appodealNameProblems(sources.plugin, sources.stubs);
   if (compiled) return [...problems, compiled];
-  const ran = await tool('java', [
-    '-cp',
-    classes,
-    'PluginBehaviour',
-    'example.rollavane.app.AppodealPlugin',
-  ]);
+  const ran = await tool('java', ['-cp', classes, 'PluginBehaviour', pluginClass]);
   if (ran) problems.push(...ran.split('\n'));
   return problems;
 }

@@ -1,4 +1,4 @@
-package example.rollavane.app;
+package example.rollavane.appodeal;
 
 import android.app.Activity;
 import androidx.annotation.Nullable;
@@ -19,7 +19,7 @@ import java.util.List;
 
 /**
  * The web side's `Appodeal` plugin: a pass-through to Appodeal's SDK that decides nothing
- * (docs/store.md is its contract, src/ad/native_network.ts its other side).
+ * (docs/store.md is its contract, web/appodeal_network.ts in its folder its other side).
  *
  * <p>Capacitor calls the methods on its plugin thread, one after the other. Every SDK call is
  * posted to the main thread, which keeps them in arrival order and gives the SDK the UI thread it

@@ -1,83 +1,18 @@
-// The iOS project without Xcode: the SKAdNetwork list that goes into Info.plist, and, as no Swift
-// compiler runs here, what Capacitor and the Appodeal SDK find only at run time: the plugin's
-// methods, its delegate selectors and events, its registration, and the Xcode project's files.
-// Each fault below, made in a copy of the sources, must be reported.
+// The iOS Appodeal plugin and the Xcode project without Xcode: as no Swift compiler runs here,
+// what Capacitor and the Appodeal SDK find only at run time: the plugin's methods, its delegate
+// selectors and events, its registration, and the Xcode project's files, the plugin's source in
+// this folder among them. Each fault below, made in a copy of the sources, must be reported.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, posix, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { webSide } from '../native/android/plugin_check.ts';
-import { readSkAdNetworkIds, withSkAdNetworkItems } from './ios_info_plist.ts';
+import { storeNetwork } from '../../../tools/build/store_network.ts';
+import { webSide } from './android/plugin_check.ts';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '../../..');
 const appFolder = join(root, 'ios/App/App');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
-describe('the SKAdNetwork list', () => {
-  const item = (id: string) =>
-    `\t\t<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>${id}</string>\n\t\t</dict>\n`;
-  const plist = (body: string) =>
-    `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>A</key>\n\t<true/>\n${body}</dict>\n</plist>\n`;
-  const list = '# Appodeal\ncstr6suwn9.skadnetwork\n\n4fzdc2evr5.skadnetwork  # BidMachine\n';
-  const ids = ['cstr6suwn9.skadnetwork', '4fzdc2evr5.skadnetwork'];
-  const written = `\t<key>SKAdNetworkItems</key>\n\t<array>\n${item(ids[0]!)}${item(ids[1]!)}\t</array>\n`;
-
-  it('reads the identifiers, not the comments and blank lines', () => {
-    expect(readSkAdNetworkIds(list)).toEqual(ids);
-  });
-
-  const rest = '\t<key>B</key>\n\t<false/>\n';
-  it.each([
-    [
-      'replaces a list',
-      `\t<key>SKAdNetworkItems</key>\n\t<array>\n${item('su67r6k2v3.skadnetwork')}\t</array>\n${rest}`,
-      `${written}${rest}`,
-    ],
-    [
-      'fills an empty list',
-      `\t<key>SKAdNetworkItems</key>\n\t<array/>\n${rest}`,
-      `${written}${rest}`,
-    ],
-    ['adds a missing list at the end', rest, `${rest}${written}`],
-  ])('%s, and leaves the rest', (_case, before, after) => {
-    expect(withSkAdNetworkItems(plist(before), ids)).toBe(plist(after));
-    expect(withSkAdNetworkItems(plist(after), ids)).toBe(plist(after));
-  });
-
-  it.each([
-    [
-      'a misspelt identifier',
-      'cstr6suwn9.skadnetwork\nbd757ywx3.skadnetwork\n',
-      /line 2: "bd757ywx3.skadnetwork"/,
-    ],
-    ['an identifier in capitals', 'CSTR6SUWN9.skadnetwork\n', /line 1: .*lowercase/],
-    ['a repeated identifier', `${list}cstr6suwn9.skadnetwork\n`, /line 5: .* already on line 2/],
-  ])('refuses %s, naming its line', (_case, text, message) => {
-    expect(() => readSkAdNetworkIds(text)).toThrow(message);
-  });
-
-  it.each([
-    [
-      'a key with no array',
-      plist('\t<key>SKAdNetworkItems</key>\n\t<string>x</string>\n'),
-      /not followed by an array/,
-    ],
-    [
-      'no top-level dictionary',
-      '<plist version="1.0">\n<array/>\n</plist>\n',
-      /no top-level <dict>/,
-    ],
-  ])('refuses a plist with %s', (_case, text, message) => {
-    expect(() => withSkAdNetworkItems(text, ids)).toThrow(message);
-  });
-
-  it('is what the committed Info.plist holds', () => {
-    const committed = read('ios/App/App/Info.plist');
-    const fromList = readSkAdNetworkIds(read('tools/build/skadnetworks.txt'));
-    expect(withSkAdNetworkItems(committed, fromList)).toBe(committed);
-  });
-});
-
-/** The Swift files of the app target, by name, and the Xcode project. */
+/** The Swift files of the app target, by their path from ios/App, and the Xcode project. */
 interface IosSources {
   swift: Record<string, string>;
   pbxproj: string;
@@ -155,7 +90,7 @@ function swiftProblems(files: Record<string, string>): string[] {
 
   // The view controller CapacitorView makes registers the plugin.
   const made = /func makeUIViewController\([^)]*\)\s*->\s*\w+\s*\{\s*(\w+)\(\)/.exec(
-    swift['CapacitorView.swift'] ?? '',
+    swift['App/CapacitorView.swift'] ?? '',
   )?.[1];
   const registers = Object.values(swift).some(
     (text) =>
@@ -283,8 +218,8 @@ function projectProblems(pbxproj: string, swiftFiles: readonly string[]): string
   };
   const sources = phase('PBXSourcesBuildPhase');
   for (const file of swiftFiles) {
-    if (!sources.includes(`App/${file}`))
-      problems.push(`${file} is not in the App target's Sources`);
+    if (!sources.includes(file))
+      problems.push(`${basename(file)} is not in the App target's Sources`);
   }
   if (!phase('PBXResourcesBuildPhase').includes('App/PrivacyInfo.xcprivacy')) {
     problems.push("PrivacyInfo.xcprivacy is not in the App target's Resources");
@@ -297,12 +232,15 @@ const problemsOf = (sources: IosSources) => [
   ...projectProblems(sources.pbxproj, Object.keys(sources.swift)),
 ];
 
+// The app's own Swift files, and the plugin's from the network's folder, which the project names.
+const swiftPaths = [
+  ...readdirSync(appFolder)
+    .filter((file) => file.endsWith('.swift'))
+    .map((file) => `App/${file}`),
+  ...storeNetwork().native.swift.map((file) => posix.relative('ios/App', file)),
+];
 const sources: IosSources = {
-  swift: Object.fromEntries(
-    readdirSync(appFolder)
-      .filter((file) => file.endsWith('.swift'))
-      .map((file) => [file, readFileSync(join(appFolder, file), 'utf8')]),
-  ),
+  swift: Object.fromEntries(swiftPaths.map((path) => [path, read(posix.join('ios/App', path))])),
   pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
 };
 
@@ -316,7 +254,7 @@ function mutated(file: string, from: string, to: string): IosSources {
     : { ...sources, swift: { ...sources.swift, [file]: changed } };
 }
 
-const plugin = 'AppodealPlugin.swift';
+const plugin = '../../ad_networks/appodeal/ios/AppodealPlugin.swift';
 const faults: [string, IosSources, RegExp][] = [
   [
     'a method renamed on the native side only',
@@ -364,7 +302,7 @@ const faults: [string, IosSources, RegExp][] = [
   ],
   [
     "Capacitor's own view controller",
-    mutated('CapacitorView.swift', 'GameViewController()', 'CAPBridgeViewController()'),
+    mutated('App/CapacitorView.swift', 'GameViewController()', 'CAPBridgeViewController()'),
     /CapacitorView makes CAPBridgeViewController, which does not register/,
   ],
   [
