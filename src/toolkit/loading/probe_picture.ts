@@ -1,9 +1,9 @@
-// The picture that the page's uploads to WebGL try at its first context, made and decoded by the decoding
-// worker as the game's pictures are: PROBE_SIZE pixels square, of the colour PROBE_RGBA. Large
-// enough that an engine whose every upload from an image costs the whole image (Firefox) shows
-// it in the time of one row, small enough to cost a few milliseconds there. WebKit copies only
-// images larger than this at each call; there the worker's images are refused anyway, which
-// sends large ones the same way (see texture_uploader.ts).
+// The picture that the page's uploads to WebGL try at its first context, made and decoded by
+// the decoding worker as the game's pictures are: PROBE_SIZE pixels square, of the colour
+// PROBE_RGBA. Large enough that an engine whose every upload from an image costs the whole image
+// (Firefox) shows it in the time of one row, small enough to cost a few milliseconds there. WebKit
+// copies only images larger than this at each call; there the worker's images are refused
+// anyway, which sends large ones the same way (see texture_uploader.ts).
 
 export const PROBE_RGBA: readonly number[] = [18, 52, 86, 255];
 
