@@ -184,9 +184,10 @@ export const importedOnlyBy: Readonly<Record<string, readonly string[]>> = {
 const localPackageScope = '@rollavane/';
 const localPackagesImportedOnlyBy = ['src/main.ts'];
 
-// What the layers' rules hold: the app's code, and the ad networks' folders.
+// What the layers' rules hold: the app's code, and the web bridge of each ad network's folder (the
+// rest of a folder is its native code and its build-time checks, as tools/ is the app's).
 function isLayered(path: string): boolean {
-  return path.startsWith('src/') || path.startsWith('ad_networks/');
+  return path.startsWith('src/') || /^ad_networks\/[^/]+\/web\//.test(path);
 }
 
 // Tests and what they build with may import across the layers; code that ships may not import them.
