@@ -78,8 +78,16 @@ for (const name of [
 }
 
 const lock = JSON.parse(readFileSync(resolve(root, 'package-lock.json'), 'utf8')) as {
-  packages: Record<string, { version?: string; integrity?: string; resolved?: string }>;
+  packages: Record<
+    string,
+    { version?: string; integrity?: string; resolved?: string; link?: boolean }
+  >;
 };
+/** Whether a lockfile link points into this repository (not out of it, nor to a URL). */
+function isOwnFolder(resolved: string): boolean {
+  const folder = resolve(root, resolved);
+  return !/^[a-z+]+:/i.test(resolved) && folder.startsWith(`${root}/`);
+}
 const bySemver = (a: string, b: string) => {
   const [x, y] = [a, b].map((v) => v.split(/[.+-]/).slice(0, 3).map(Number));
   return x![0]! - y![0]! || x![1]! - y![1]! || x![2]! - y![2]!;
@@ -94,6 +102,13 @@ report({ check: 'registry carries deprecations', value: deprecationsKnown });
 
 for (const [name, version] of [...shipped].sort()) {
   const entry = lock.packages[`node_modules/${name}`];
+  // A package linked from a folder of this repository (the ad network's) is the project's own
+  // code, reviewed with it: the registry has nothing to say of it, and a package of that name
+  // there would be someone else's. Its own dependencies are walked like any other.
+  if (entry?.link === true && entry.resolved !== undefined && isOwnFolder(entry.resolved)) {
+    report({ package: name, version, own: true, folder: entry.resolved });
+    continue;
+  }
   const pinned = entry?.version === version && /^sha512-/.test(entry.integrity ?? '');
   const view = npm(['view', name, 'dist-tags.latest']);
   const latest = view.stdout.trim() || null;
