@@ -1,5 +1,6 @@
-// The iOS app's SKAdNetworkItems, written from the one list the build keeps
-// (tools/build/skadnetworks.txt) so that the list and Info.plist cannot drift apart.
+// The iOS app's SKAdNetworkItems, written from the one list the store network keeps in its folder
+// (its descriptor names it: ad_networks/<network>/skadnetworks.txt) so that the list and
+// Info.plist cannot drift apart.
 
 /** Apple's form: lowercase letters and digits, then `.skadnetwork`; every network's has ten. */
 const skAdNetworkId = /^[a-z0-9]{10}\.skadnetwork$/;
