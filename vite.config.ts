@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { allAssets } from './src/game/asset_manifest.ts';
 import { parseBuildSettings } from './src/settings.ts';
 import { contentSecurityPolicy, productionContentSecurityPolicy } from './tools/build/csp.ts';
 import { hotUpdateComponentsOnly, retireServiceWorker } from './tools/build/dev_server.ts';
@@ -114,7 +115,12 @@ function installableApp(harness: boolean): Plugin[] {
     injectManifest: {
       // A classic script, which every browser with service workers runs.
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,bin,txt}'],
+      // The page's own kinds of file, and every file of the asset table by name, whatever its
+      // kind: a new game file is in the offline copy without anyone widening a pattern.
+      globPatterns: [
+        '**/*.{html,js,css,woff2,svg,png,jpg,bin,txt}',
+        ...allAssets.map((asset) => asset.path),
+      ],
       // A host's not-found page is not part of the app.
       globIgnores: ['404.html'],
       // The ground picture and the driveability map are large; they must be cached all the same.
