@@ -22,13 +22,9 @@
 // (objects_per_frame, heap-profiler samples; FRAME_WORK_ALLOCATIONS=0 leaves it out).
 // FRAME_WORK_ONLY=webgl:30 runs one case.
 
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { fixtures } from '../e2e/game_fixtures.ts';
-import { locationTableAsset } from '../src/game/asset_manifest.ts';
 import {
   busyTime,
   median,
@@ -38,7 +34,7 @@ import {
   traced,
   wholeSetting,
 } from './frame_trace.ts';
-import { root, serveHarness } from './serve.ts';
+import { benchAssets, serveBenchAssets, serveHarness } from './serve.ts';
 
 const RUNS = wholeSetting('FRAME_WORK_RUNS', 3, 1);
 const SECONDS = wholeSetting('FRAME_WORK_SECONDS', 10, 1);
@@ -49,13 +45,11 @@ const ALLOCATIONS = process.env.FRAME_WORK_ALLOCATIONS !== '0';
 const ALLOCATION_WARM_UP = 4000;
 const ALLOCATION_FRAMES = 300;
 const only = process.env.FRAME_WORK_ONLY;
-const course = existsSync(resolve(root, `public/${locationTableAsset.path}`));
-const assets = course ? 'course' : 'fixtures';
 
 const CATEGORIES = ['disabled-by-default-devtools.timeline'];
 
 function print(figure: Record<string, unknown>): void {
-  console.log(JSON.stringify({ ...figure, assets }));
+  console.log(JSON.stringify({ ...figure, assets: benchAssets }));
 }
 
 const served = await serveHarness('-bench-frame');
@@ -64,16 +58,7 @@ const harness = served.harness;
 async function open(browser: Browser, canvas: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (!course) {
-    const files = fixtures().files;
-    await page.route('**/assets/*', (route) => {
-      const name = new URL(route.request().url()).pathname.split('/').pop()!;
-      const body = files[name];
-      return body
-        ? route.fulfill({ status: 200, body: Buffer.from(body) })
-        : route.fulfill({ status: 404 });
-    });
-  }
+  await serveBenchAssets(page);
   await page.goto(`${harness}?canvas=${canvas}`);
   await page.waitForFunction(() => window.game !== undefined);
   await page.evaluate(() => {

@@ -7,14 +7,10 @@
 // Runs on the packaged course when public/assets/ holds it, otherwise on the browser tests'
 // fixtures (the figures then say "assets":"fixtures").
 
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { fixtures } from '../e2e/game_fixtures.ts';
-import { locationTableAsset } from '../src/game/asset_manifest.ts';
-import { root, serveHarness } from './serve.ts';
+import { benchAssets, serveBenchAssets, serveHarness } from './serve.ts';
 
 const FRAMES = Number(process.env.PAINT_FRAMES ?? 720);
 // PAINT_ONLY=2d:1 runs one configuration, for a quick look. PAINT_WARM_UP and FRAME_WARM_UP set
@@ -34,11 +30,9 @@ type Log = (typeof LOGS)[number];
 const ALLOCATION_FRAMES = 300;
 const WARM_UP_FRAMES = Number(process.env.PAINT_WARM_UP ?? 6000);
 const FRAME_WARM_UP = Number(process.env.FRAME_WARM_UP ?? 1800);
-const course = existsSync(resolve(root, `public/${locationTableAsset.path}`));
-const assets = course ? 'course' : 'fixtures';
 
 function print(figure: Record<string, unknown>): void {
-  console.log(JSON.stringify({ ...figure, assets }));
+  console.log(JSON.stringify({ ...figure, assets: benchAssets }));
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -62,16 +56,7 @@ async function open(canvas: string, dpr: number, log: Log): Promise<Page> {
     deviceScaleFactor: dpr,
   });
   const page = await context.newPage();
-  if (!course) {
-    const files = fixtures().files;
-    await page.route('**/assets/*', (route) => {
-      const name = new URL(route.request().url()).pathname.split('/').pop()!;
-      const body = files[name];
-      return body
-        ? route.fulfill({ status: 200, body: Buffer.from(body) })
-        : route.fulfill({ status: 404 });
-    });
-  }
+  await serveBenchAssets(page);
   await page.goto(`${harness}?canvas=${canvas}${log === 'console' ? '&log=console' : ''}`);
   await page.waitForFunction(() => window.game !== undefined);
   return page;

@@ -1,8 +1,25 @@
+import { existsSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { serveFixtures } from '../e2e/game_support.ts';
+import { locationTableAsset } from '../src/game/asset_manifest.ts';
 
 export const root = resolve(import.meta.dirname, '..');
+
+/**
+ * What the benchmarks of the test pages race on: the packaged course when public/assets/ holds
+ * it, otherwise the browser tests' fixtures (every figure then says "assets":"fixtures").
+ */
+export const benchAssets = existsSync(resolve(root, `public/${locationTableAsset.path}`))
+  ? 'course'
+  : 'fixtures';
+
+/** Serves the browser tests' fixtures to the page in place of a course that is not there. */
+export async function serveBenchAssets(page: Page): Promise<void> {
+  if (benchAssets === 'fixtures') await serveFixtures(page as Parameters<typeof serveFixtures>[0]);
+}
 
 export interface Served {
   /** http://127.0.0.1:PORT/, the build's base. */

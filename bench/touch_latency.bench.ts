@@ -34,13 +34,9 @@
 // TOUCH_RUNS (3) runs of TOUCH_PRESSES (30) presses; medians of all runs' samples, with each
 // run's median from the handler beside them. TOUCH_RATES=60 or 120 for one rate.
 
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { fixtures } from '../e2e/game_fixtures.ts';
-import { locationTableAsset } from '../src/game/asset_manifest.ts';
 import type { PresentedFrame } from './frame_trace.ts';
 import {
   median,
@@ -51,7 +47,7 @@ import {
   traced,
   wholeSetting,
 } from './frame_trace.ts';
-import { root, serveHarness } from './serve.ts';
+import { benchAssets, serveBenchAssets, serveHarness } from './serve.ts';
 
 const RUNS = wholeSetting('TOUCH_RUNS', 3, 1);
 const PRESSES = wholeSetting('TOUCH_PRESSES', 30, 1);
@@ -68,11 +64,8 @@ for (const input of INPUTS) {
   }
 }
 
-const course = existsSync(resolve(root, `public/${locationTableAsset.path}`));
-const assets = course ? 'course' : 'fixtures';
-
 function print(figure: Record<string, unknown>): void {
-  console.log(JSON.stringify({ ...figure, assets }));
+  console.log(JSON.stringify({ ...figure, assets: benchAssets }));
 }
 
 /**
@@ -156,16 +149,7 @@ async function open(browser: Browser, hz: number, input: Input): Promise<Page> {
   });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
-  if (!course) {
-    const files = fixtures().files;
-    await page.route('**/assets/*', (route) => {
-      const name = new URL(route.request().url()).pathname.split('/').pop()!;
-      const body = files[name];
-      return body
-        ? route.fulfill({ status: 200, body: Buffer.from(body) })
-        : route.fulfill({ status: 404 });
-    });
-  }
+  await serveBenchAssets(page);
   await page.goto(`${harness}?canvas=webgl`);
   await page.waitForFunction(() => window.game !== undefined);
   await page.evaluate((synthetic) => {
